@@ -1,0 +1,61 @@
+// Every build setting, read once from Vite's env (VITE_* variables) with the app's default.
+// Nothing here changes at run time; the live service credential lives in Services/api_key.
+
+const env = import.meta.env;
+
+function setting(name: string, fallback: string): string {
+  const value: unknown = env[name];
+  return typeof value === "string" && value !== "" ? value : fallback;
+}
+
+/** Base URL of the OpenAI-compatible service, without a trailing slash. */
+export const baseUrl = setting("VITE_BASE_URL", "https://api.openai.com/v1").replace(/\/+$/, "");
+/** Start value of the service credential until the database delivers one. */
+export const apiKeyStartValue = setting("VITE_API_KEY", "");
+
+export const appTitle = setting("VITE_APP_TITLE", "Parlora ChatBOT");
+
+export const attributionDevKey = setting("VITE_ATTRIBUTION_DEV_KEY", "");
+export const deepLinkCanonicalId = setting("VITE_DEEP_LINK_CANONICAL_ID", "parlora/home");
+export const deepLinkTitle = setting("VITE_DEEP_LINK_TITLE", "Parlora ChatBOT");
+
+// Google's published test unit: safe to ship, never pays out.
+export const interstitialAdUnitId = setting("VITE_AD_UNIT_ID", "ca-app-pub-3940256099942544/1033173712");
+
+export const faqUrl = setting("VITE_FAQ_URL", "https://parlora.app/#faqs");
+export const privacyPolicyUrl = setting("VITE_PRIVACY_POLICY_URL", "https://parlora.app/termscondition");
+export const helpCenterUrl = setting("VITE_HELP_CENTER_URL", "https://forms.gle/parlora-help");
+export const aboutUrl = setting("VITE_ABOUT_URL", "https://parlora.app");
+export const storePageUrl = setting(
+  "VITE_STORE_PAGE_URL",
+  "https://play.google.com/store/apps/details?id=app.parlora.chatbot",
+);
+
+/** Firebase web config; `null` when the build carries none, and the app then runs without cloud services. */
+export interface FirebaseWebConfig {
+  readonly apiKey: string;
+  readonly authDomain: string;
+  readonly databaseURL: string;
+  readonly projectId: string;
+  readonly storageBucket: string;
+  readonly messagingSenderId: string;
+  readonly appId: string;
+  readonly measurementId: string;
+}
+
+function readFirebaseConfig(): FirebaseWebConfig | null {
+  const config: FirebaseWebConfig = {
+    apiKey: setting("VITE_FIREBASE_API_KEY", ""),
+    authDomain: setting("VITE_FIREBASE_AUTH_DOMAIN", ""),
+    databaseURL: setting("VITE_FIREBASE_DATABASE_URL", ""),
+    projectId: setting("VITE_FIREBASE_PROJECT_ID", ""),
+    storageBucket: setting("VITE_FIREBASE_STORAGE_BUCKET", ""),
+    messagingSenderId: setting("VITE_FIREBASE_MESSAGING_SENDER_ID", ""),
+    appId: setting("VITE_FIREBASE_APP_ID", ""),
+    measurementId: setting("VITE_FIREBASE_MEASUREMENT_ID", ""),
+  };
+  // Without an app id and a database there is nothing the app could use.
+  return config.appId && config.databaseURL ? config : null;
+}
+
+export const firebaseConfig = readFirebaseConfig();

@@ -1,0 +1,210 @@
+// Firebase behind one small interface. The SDK modules are loaded on first use, so the first
+// screen never waits for the database or authentication code.
+import type { FirebaseApp } from "firebase/app";
+import { type FirebaseWebConfig, firebaseConfig } from "../Constant/settings";
+import { debugPrint, errorText } from "./console";
+
+export type Unsubscribe = () => void;
+
+/** A location in the realtime database. */
+export interface DatabaseRef {
+  child(name: string): DatabaseRef;
+  /** Delivers the current value (null when empty) and every change; errors go to `onError`. */
+  onValue(onValue: (value: unknown) => void, onError: (error: unknown) => void): Unsubscribe;
+}
+
+export interface SignedInUser {
+  readonly uid: string;
+}
+
+export type EventParams = Readonly<Record<string, string | number>>;
+
+export interface AnalyticsClient {
+  /** The app instance id (on the web, the Analytics client id), or null when there is none. */
+  appInstanceId(): Promise<string | null>;
+  logEvent(name: string, params?: EventParams): Promise<void>;
+  logScreenView(screenName: string): Promise<void>;
+}
+
+export interface CloudServices {
+  /** Brings the default cloud app up; later calls are no-ops. */
+  initializeApp(): Promise<void>;
+  /** The analytics client of the default app; the same client on every call. */
+  analytics(): AnalyticsClient;
+  databaseRoot(): DatabaseRef;
+  signedInUser(): Promise<SignedInUser | null>;
+}
+
+/** The text form of a database value: texts unchanged, anything else as JSON. */
+export function databaseValueText(value: unknown): string {
+  if (typeof value === "string") return value;
+  return JSON.stringify(value) ?? String(value);
+}
+
+// Analytics may never answer when its script cannot load (offline, blocked): no id after this.
+const APP_INSTANCE_ID_WAIT_MS = 1500;
+
+function withDeadline<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const timer = setTimeout(() => resolve(fallback), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      () => {
+        clearTimeout(timer);
+        resolve(fallback);
+      },
+    );
+  });
+}
+
+class FirebaseRef implements DatabaseRef {
+  constructor(
+    private readonly app: () => Promise<FirebaseApp>,
+    private readonly path: readonly string[],
+  ) {}
+
+  child(name: string): DatabaseRef {
+    return new FirebaseRef(this.app, [...this.path, name]);
+  }
+
+  onValue(onValue: (value: unknown) => void, onError: (error: unknown) => void): Unsubscribe {
+    let cancelled = false;
+    let detach: Unsubscribe = () => {};
+    Promise.all([this.app(), import("firebase/database")]).then(
+      ([app, db]) => {
+        if (cancelled) return;
+        const location = db.ref(db.getDatabase(app), this.path.join("/"));
+        detach = db.onValue(location, (snapshot) => onValue(snapshot.val()), onError);
+      },
+      (error: unknown) => {
+        if (!cancelled) onError(error);
+      },
+    );
+    return () => {
+      cancelled = true;
+      detach();
+    };
+  }
+}
+
+class FirebaseAnalytics implements AnalyticsClient {
+  #client: Promise<import("firebase/analytics").Analytics | null> | undefined;
+  #id: Promise<string | null> | undefined;
+
+  constructor(private readonly app: () => Promise<FirebaseApp>) {}
+
+  #get() {
+    this.#client ??= (async () => {
+      const [app, analytics] = await Promise.all([this.app(), import("firebase/analytics")]);
+      if (!(await analytics.isSupported())) {
+        debugPrint("Analytics is not supported in this browser; skipping it");
+        return null;
+      }
+      return analytics.getAnalytics(app);
+    })().catch((error: unknown) => {
+      debugPrint(`Analytics could not start: ${errorText(error)}`);
+      return null;
+    });
+    return this.#client;
+  }
+
+  appInstanceId(): Promise<string | null> {
+    this.#id ??= withDeadline(
+      (async () => {
+        const client = await this.#get();
+        if (!client) return null;
+        const { getGoogleAnalyticsClientId } = await import("firebase/analytics");
+        return (await getGoogleAnalyticsClientId(client)) || null;
+      })(),
+      APP_INSTANCE_ID_WAIT_MS,
+      null,
+    );
+    return this.#id;
+  }
+
+  async logEvent(name: string, params?: EventParams): Promise<void> {
+    const client = await this.#get();
+    if (!client) return;
+    const { logEvent } = await import("firebase/analytics");
+    logEvent(client, name, params);
+  }
+
+  async logScreenView(screenName: string): Promise<void> {
+    await this.logEvent("screen_view", { firebase_screen: screenName, firebase_screen_class: screenName });
+  }
+}
+
+export class FirebaseCloud implements CloudServices {
+  #app: Promise<FirebaseApp> | undefined;
+  readonly #analytics: FirebaseAnalytics;
+
+  constructor(private readonly config: FirebaseWebConfig) {
+    this.#analytics = new FirebaseAnalytics(() => this.#defaultApp());
+  }
+
+  #defaultApp(): Promise<FirebaseApp> {
+    this.#app ??= import("firebase/app").then(({ initializeApp }) => initializeApp({ ...this.config }));
+    return this.#app;
+  }
+
+  async initializeApp(): Promise<void> {
+    await this.#defaultApp();
+  }
+
+  analytics(): AnalyticsClient {
+    return this.#analytics;
+  }
+
+  databaseRoot(): DatabaseRef {
+    return new FirebaseRef(() => this.#defaultApp(), []);
+  }
+
+  async signedInUser(): Promise<SignedInUser | null> {
+    const [app, auth] = await Promise.all([this.#defaultApp(), import("firebase/auth")]);
+    const client = auth.getAuth(app);
+    await client.authStateReady();
+    return client.currentUser ? { uid: client.currentUser.uid } : null;
+  }
+}
+
+/** Used when the build has no Firebase config: nothing is delivered, nobody is signed in. */
+export class NoCloud implements CloudServices {
+  readonly #analytics: AnalyticsClient = {
+    appInstanceId: async () => null,
+    logEvent: async () => {},
+    logScreenView: async () => {},
+  };
+
+  async initializeApp(): Promise<void> {
+    debugPrint("No Firebase config in this build; running without cloud services");
+  }
+
+  analytics(): AnalyticsClient {
+    return this.#analytics;
+  }
+
+  databaseRoot(): DatabaseRef {
+    const ref: DatabaseRef = { child: () => ref, onValue: () => () => {} };
+    return ref;
+  }
+
+  async signedInUser(): Promise<SignedInUser | null> {
+    return null;
+  }
+}
+
+let current: CloudServices | undefined;
+
+/** The process-wide cloud services, chosen once from the build's settings. */
+export function cloud(): CloudServices {
+  current ??= firebaseConfig ? new FirebaseCloud(firebaseConfig) : new NoCloud();
+  return current;
+}
+
+/** Tests put a fake in place before anything asks for the cloud. */
+export function setCloudForTesting(services: CloudServices | undefined): void {
+  current = services;
+}

@@ -1,0 +1,96 @@
+// A hand-written stand-in for Firebase that behaves like the SDK: a value listener gets the
+// current value first and then every change; errors go to its error handler.
+import type {
+  AnalyticsClient,
+  CloudServices,
+  DatabaseRef,
+  EventParams,
+  SignedInUser,
+  Unsubscribe,
+} from "../firebase";
+
+interface ValueListener {
+  readonly path: string;
+  readonly onValue: (value: unknown) => void;
+  readonly onError: (error: unknown) => void;
+}
+
+export class FakeDatabase {
+  readonly #values = new Map<string, unknown>();
+  readonly listeners = new Set<ValueListener>();
+
+  listenersAt(path: string): ValueListener[] {
+    return [...this.listeners].filter((listener) => listener.path === path);
+  }
+
+  /** Stores a value (null deletes it) and tells every listener of that path. */
+  set(path: string, value: unknown): void {
+    if (value === null) this.#values.delete(path);
+    else this.#values.set(path, value);
+    for (const listener of this.listenersAt(path)) listener.onValue(value);
+  }
+
+  fail(path: string, error: unknown): void {
+    for (const listener of this.listenersAt(path)) listener.onError(error);
+  }
+
+  ref(path: readonly string[]): DatabaseRef {
+    return {
+      child: (name) => this.ref([...path, name]),
+      onValue: (onValue, onError): Unsubscribe => {
+        const listener = { path: path.join("/"), onValue, onError };
+        this.listeners.add(listener);
+        // Like the SDK, the current value arrives asynchronously after attaching.
+        queueMicrotask(() => {
+          if (this.listeners.has(listener)) onValue(this.#values.get(listener.path) ?? null);
+        });
+        return () => this.listeners.delete(listener);
+      },
+    };
+  }
+}
+
+export class FakeAnalytics implements AnalyticsClient {
+  readonly events: { name: string; params?: EventParams }[] = [];
+  readonly screenViews: string[] = [];
+  /** When set, logEvent fails with it. */
+  failure: Error | null = null;
+
+  constructor(public instanceId: string | null = null) {}
+
+  async appInstanceId(): Promise<string | null> {
+    return this.instanceId;
+  }
+
+  async logEvent(name: string, params?: EventParams): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.events.push(params ? { name, params } : { name });
+  }
+
+  async logScreenView(screenName: string): Promise<void> {
+    this.screenViews.push(screenName);
+  }
+}
+
+export class FakeCloud implements CloudServices {
+  readonly database = new FakeDatabase();
+  readonly analyticsClient = new FakeAnalytics();
+  user: SignedInUser | null = null;
+  initialized = false;
+
+  async initializeApp(): Promise<void> {
+    this.initialized = true;
+  }
+
+  analytics(): AnalyticsClient {
+    return this.analyticsClient;
+  }
+
+  databaseRoot(): DatabaseRef {
+    return this.database.ref([]);
+  }
+
+  async signedInUser(): Promise<SignedInUser | null> {
+    return this.user;
+  }
+}

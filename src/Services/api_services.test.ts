@@ -1,0 +1,248 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { type CannedReply, requestJson } from "../../tests/stand_in_service";
+import { service } from "../../tests/unit_setup";
+import { errorText } from "../Platform/console";
+import { setApiKey } from "./api_key";
+import { ApiService } from "./api_services";
+import { HttpException, ReplyNotJsonError, ReplyShapeError, ServiceUnreachableError } from "./service_errors";
+
+const sendChat = (text = "hi") => ApiService.sendMessageGPT(text, "gpt-4");
+const sendText = (text = "hi") => ApiService.sendMessage(text, "text-davinci-003");
+
+afterEach(() => setApiKey(""));
+
+describe("completion replies", () => {
+  const chat = (...contents: unknown[]) => ({
+    choices: contents.map((content) => ({ message: { content } })),
+  });
+  const text = (...texts: unknown[]) => ({ choices: texts.map((t) => ({ text: t })) });
+
+  // [case, chat reply, text reply, expected answers or the error class]
+  const cases: [string, CannedReply, CannedReply, string[] | (new (...a: never[]) => Error)][] = [
+    [
+      "two choices, in order",
+      { body: chat("first", " second ") },
+      { body: text("first", " second ") },
+      ["first", " second "],
+    ],
+    ["empty choices", { body: chat() }, { body: text() }, []],
+    [
+      "null error",
+      { body: { error: null, ...chat("ok") } },
+      { body: { error: null, ...text("ok") } },
+      ["ok"],
+    ],
+    [
+      "error plus choices",
+      { body: { error: { message: "M" }, ...chat("x") } },
+      { body: { error: { message: "M" }, ...text("x") } },
+      HttpException,
+    ],
+    [
+      "error without text message",
+      { body: { error: { message: 7 } } },
+      { body: { error: {} } },
+      ReplyShapeError,
+    ],
+    ["error that is a text", { body: { error: "boom" } }, { body: { error: "boom" } }, ReplyShapeError],
+    ["no choices member", { body: {} }, { body: { id: "x" } }, ReplyShapeError],
+    ["choices not a list", { body: { choices: {} } }, { body: { choices: "a" } }, ReplyShapeError],
+    ["second choice without text", { body: chat("a", 3) }, { body: text("a", null) }, ReplyShapeError],
+    [
+      "choice without message",
+      { body: { choices: [{ text: "a" }] } },
+      { body: { choices: [{ message: { content: "a" } }] } },
+      ReplyShapeError,
+    ],
+    [
+      "choice that is not an object",
+      { body: { choices: ["a"] } },
+      { body: { choices: [null] } },
+      ReplyShapeError,
+    ],
+    ["top level is a list", { body: [] }, { body: [1] }, ReplyShapeError],
+    [
+      "HTML page",
+      { status: 502, body: "<html><body>Bad gateway</body></html>" },
+      { status: 502, body: "<html>oops</html>" },
+      ReplyNotJsonError,
+    ],
+    ["empty body", { body: "" }, { body: "" }, ReplyNotJsonError],
+    [
+      "byte-order mark before the JSON",
+      { body: `\uFEFF${JSON.stringify(chat("a"))}` },
+      { body: `\uFEFF${JSON.stringify(text("a"))}` },
+      ReplyNotJsonError,
+    ],
+    [
+      "invalid UTF-8",
+      { body: Uint8Array.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x7d]) },
+      { body: Uint8Array.from([0xff]) },
+      ReplyNotJsonError,
+    ],
+    [
+      "truncated JSON",
+      { body: '{"choices":[{"message":{"content":"a"' },
+      { body: '{"choices":[' },
+      ReplyNotJsonError,
+    ],
+  ];
+
+  it.each(cases)("%s", async (_name, chatReply, textReply, expected) => {
+    service.respond("/chat/completions", () => chatReply);
+    service.respond("/completions", () => textReply);
+    for (const send of [sendChat, sendText]) {
+      const outcome = send().then(
+        (answers) => answers.map((answer) => `${answer.senderIndex}:${answer.text}`),
+        (error: unknown) => error,
+      );
+      if (Array.isArray(expected)) await expect(outcome).resolves.toEqual(expected.map((t) => `1:${t}`));
+      else await expect(outcome).resolves.toBeInstanceOf(expected);
+    }
+  });
+
+  it.each([200, 401, 500])(
+    "an error object at status %i is the service error, whatever the status",
+    async (status) => {
+      service.respond("/chat/completions", () => ({
+        status,
+        body: { error: { message: "Incorrect API key" } },
+      }));
+      service.respond("/completions", () => ({ status, body: { error: { message: "Incorrect API key" } } }));
+      for (const send of [sendChat, sendText]) {
+        const error = await send().catch((e: unknown) => e);
+        expect(errorText(error)).toBe("HttpException: Incorrect API key");
+      }
+    },
+  );
+
+  it("a valid reply at status 500 still gives its answers", async () => {
+    service.respond("/chat/completions", () => ({ status: 500, body: chat("fine") }));
+    expect((await sendChat()).map((a) => a.text)).toEqual(["fine"]);
+  });
+
+  it("decodes a completion as UTF-8 even when the reply says Latin-1", async () => {
+    service.respond("/chat/completions", () => ({
+      headers: { "Content-Type": "application/json; charset=iso-8859-1" },
+      body: JSON.stringify(chat("café 心")),
+    }));
+    expect((await sendChat())[0]?.text).toBe("café 心");
+  });
+
+  it("fails as unreachable when the connection drops", async () => {
+    service.respond("/chat/completions", () => "drop");
+    await expect(sendChat()).rejects.toBeInstanceOf(ServiceUnreachableError);
+  });
+});
+
+describe("model list replies", () => {
+  const entry = (id: unknown, extra: object = {}) => ({ id, root: "r", created: 1, ...extra });
+
+  it("gives the models in reply order", async () => {
+    service.respond("/models", () => ({ body: { data: [entry("b"), entry("a")] } }));
+    expect((await ApiService.getModels()).map((m) => m.id)).toEqual(["b", "a"]);
+  });
+
+  it.each([
+    ["no charset, byte 0xE9", undefined, [0xe9], "\u00e9"],
+    // True ISO-8859-1, not windows-1252 (which would give the euro sign).
+    ["no charset, byte 0x80", undefined, [0x80], "\u0080"],
+    ["unknown charset", "application/json; charset=klingon", [0xe9], "\u00e9"],
+    ["UTF-8 named in quotes", 'application/json; charset="UTF-8"', [0xc3, 0xa9], "\u00e9"],
+  ])("decodes by the named charset: %s", async (_name, contentType, idBytes, id) => {
+    const bytes = Buffer.concat([
+      Buffer.from('{"data":[{"id":"'),
+      Buffer.from(idBytes),
+      Buffer.from('","root":"r","created":1}]}'),
+    ]);
+    service.respond("/models", () => ({
+      headers: contentType ? { "Content-Type": contentType } : undefined,
+      body: bytes,
+    }));
+    expect((await ApiService.getModels())[0]?.id).toBe(id);
+  });
+
+  it.each([
+    ["no data", {}, ReplyShapeError],
+    ["data not a list", { data: { id: "a" } }, ReplyShapeError],
+    ["an entry that is not an object", { data: [entry("a"), "b"] }, ReplyShapeError],
+    ["id not a text", { data: [entry(5)] }, ReplyShapeError],
+    ["root missing", { data: [{ id: "a", created: 1 }] }, ReplyShapeError],
+    ["root not a text", { data: [entry("a", { root: null })] }, ReplyShapeError],
+    ["created not a whole number", { data: [entry("a", { created: 1.5 })] }, ReplyShapeError],
+    ["created a text", { data: [entry("a", { created: "1" })] }, ReplyShapeError],
+    ["an error object", { error: { message: "nope" }, data: [] }, HttpException],
+  ])("refuses the whole list: %s", async (_name, body, kind) => {
+    service.respond("/models", () => ({ body }));
+    await expect(ApiService.getModels()).rejects.toBeInstanceOf(kind);
+  });
+
+  it("fails on invalid UTF-8 when the reply names UTF-8", async () => {
+    service.respond("/models", () => ({
+      headers: { "Content-Type": "application/json; charset=utf-8" },
+      body: Uint8Array.from([0xe9]),
+    }));
+    await expect(ApiService.getModels()).rejects.toBeInstanceOf(ReplyNotJsonError);
+  });
+});
+
+describe("requests", () => {
+  it("sends the chat body byte for byte, untrimmed, with the model's own letter case", async () => {
+    await ApiService.sendMessageGPT("  hi\nthere", "GPT-4");
+    const [request] = service.requests;
+    expect(request?.method).toBe("POST");
+    expect(request?.path).toBe("/chat/completions");
+    expect(request?.body.toString("utf8")).toBe(
+      '{"model":"GPT-4","messages":[{"role":"user","content":"  hi\\nthere"}]}',
+    );
+    expect(request?.headers["content-type"]).toBe("application/json; charset=utf-8");
+  });
+
+  it("sends the text-completion body with model then prompt", async () => {
+    await ApiService.sendMessage('Ünï "q"', "davinci");
+    expect(service.requests[0]?.body.toString("utf8")).toBe('{"model":"davinci","prompt":"Ünï \\"q\\""}');
+    expect(service.requests[0]?.path).toBe("/completions");
+  });
+
+  it("lists models with a GET that has only the credential header and no body", async () => {
+    setApiKey("key-1");
+    await ApiService.getModels();
+    const [request] = service.requests;
+    expect(request?.method).toBe("GET");
+    expect(request?.headers.authorization).toBe("Bearer key-1");
+    expect(request?.headers["content-type"]).toBeUndefined();
+    expect(request?.body.length).toBe(0);
+  });
+
+  it("reads the credential afresh for every request", async () => {
+    // HTTP drops trailing blanks of a header value, so an empty credential arrives as "Bearer".
+    await sendChat();
+    setApiKey("second");
+    await sendText();
+    expect(service.requests.map((r) => r.headers.authorization)).toEqual(["Bearer", "Bearer second"]);
+  });
+
+  it("makes exactly one exchange per call, also on failure", async () => {
+    service.respond("/completions", () => ({ status: 503, body: "busy" }));
+    await sendText().catch(() => {});
+    expect(service.requests).toHaveLength(1);
+    expect(requestJson(service.requests[0]!).model).toBe("text-davinci-003");
+  });
+});
+
+describe("developer log", () => {
+  it("logs the model id and failures of text completions and model lists, nothing for chat", async () => {
+    const log = vi.spyOn(console, "debug").mockImplementation(() => {});
+    service.respond("/completions", () => ({ body: "<html>" }));
+    service.respond("/chat/completions", () => ({ body: "<html>" }));
+    service.respond("/models", () => ({ body: { error: { message: "denied" } } }));
+    await sendText().catch(() => {});
+    await sendChat().catch(() => {});
+    await ApiService.getModels().catch(() => {});
+    expect(log.mock.calls.map((call) => call[0])).toEqual([
+      "modelId text-davinci-003",
+      `error ${new ReplyNotJsonError().toString()}`,
+      "error HttpException: denied",
+    ]);
+  });
+});

@@ -1,0 +1,123 @@
+// A local stand-in for the OpenAI-compatible service: records every request byte for byte and
+// answers with canned replies that a test can replace, hold back or break.
+import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+
+export interface RecordedRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly headers: IncomingHttpHeaders;
+  readonly body: Buffer;
+}
+
+export interface CannedReply {
+  readonly status?: number;
+  readonly headers?: Readonly<Record<string, string>>;
+  /** An object is sent as JSON with "application/json; charset=utf-8". */
+  readonly body: string | Uint8Array | object;
+}
+
+/** "drop" closes the connection without an answer. */
+export type Responder = (request: RecordedRequest) => CannedReply | "drop" | Promise<CannedReply | "drop">;
+
+export type Route = "/models" | "/chat/completions" | "/completions";
+
+export const defaultModels = ["gpt-3.5-turbo-0301", "gpt-4", "text-davinci-003"];
+
+export function requestJson(request: RecordedRequest): Record<string, unknown> {
+  return JSON.parse(request.body.toString("utf8")) as Record<string, unknown>;
+}
+
+/** The text a request asks about: the chat message's content or the prompt. */
+export function requestText(request: RecordedRequest): string {
+  const json = requestJson(request) as { messages?: { content: string }[]; prompt?: string };
+  return json.messages?.[0]?.content ?? json.prompt ?? "";
+}
+
+const defaults: Record<Route, Responder> = {
+  "/models": () => ({
+    body: {
+      object: "list",
+      data: defaultModels.map((id) => ({ id, object: "model", created: 1677610602, root: id })),
+    },
+  }),
+  "/chat/completions": (request) => ({
+    body: {
+      choices: [{ index: 0, message: { role: "assistant", content: `You said: ${requestText(request)}` } }],
+    },
+  }),
+  "/completions": (request) => ({
+    body: { choices: [{ index: 0, text: `Completed: ${requestText(request)}` }] },
+  }),
+};
+
+const CORS = {
+  "Access-Control-Allow-Origin": "*",
+  "Access-Control-Allow-Headers": "authorization, content-type",
+  "Access-Control-Allow-Methods": "GET, POST, OPTIONS",
+};
+
+export class StandInService {
+  readonly requests: RecordedRequest[] = [];
+  #responders = new Map<string, Responder>();
+
+  private constructor(
+    private readonly server: Server,
+    readonly baseUrl: string,
+  ) {}
+
+  static async start(): Promise<StandInService> {
+    const server = createServer();
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    const { port } = server.address() as AddressInfo;
+    const service = new StandInService(server, `http://127.0.0.1:${port}/v1`);
+    server.on("request", (req, res) => {
+      const chunks: Buffer[] = [];
+      req.on("data", (chunk: Buffer) => chunks.push(chunk));
+      req.on("end", async () => {
+        if (req.method === "OPTIONS") {
+          res.writeHead(204, CORS).end();
+          return;
+        }
+        const path = (req.url ?? "").replace(/^\/v1/, "");
+        const request: RecordedRequest = {
+          method: req.method ?? "",
+          path,
+          headers: req.headers,
+          body: Buffer.concat(chunks),
+        };
+        service.requests.push(request);
+        const responder = service.#responders.get(path) ?? defaults[path as Route];
+        const reply = responder ? await responder(request) : { status: 404, body: "not found" };
+        if (reply === "drop") {
+          req.socket.destroy();
+          return;
+        }
+        const isJson = typeof reply.body === "object" && !(reply.body instanceof Uint8Array);
+        const body = isJson ? JSON.stringify(reply.body) : (reply.body as string | Uint8Array);
+        const headers = { ...CORS, ...(isJson ? { "Content-Type": "application/json; charset=utf-8" } : {}) };
+        res.writeHead(reply.status ?? 200, { ...headers, ...reply.headers }).end(body);
+      });
+    });
+    return service;
+  }
+
+  /** Replaces the answer of one route until reset(). */
+  respond(route: Route, responder: Responder): void {
+    this.#responders.set(route, responder);
+  }
+
+  requestsTo(route: Route): RecordedRequest[] {
+    return this.requests.filter((request) => request.path === route);
+  }
+
+  reset(): void {
+    this.#responders.clear();
+    this.requests.length = 0;
+  }
+
+  close(): Promise<void> {
+    this.server.closeAllConnections();
+    return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+}
