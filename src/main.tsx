@@ -1,10 +1,23 @@
-import { StrictMode, useState } from "react";
+import "@fontsource/urbanist/400.css";
+import "@fontsource/urbanist/500.css";
+import "@fontsource/urbanist/600.css";
+import "@fontsource/urbanist/700.css";
+import { CssBaseline } from "@mui/material";
+import { ThemeProvider } from "@mui/material/styles";
+import { useCallback, useEffect, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
+import { appTitle } from "./Constant/settings";
+import { appTheme } from "./Constant/theme";
 import { ads } from "./Platform/ads";
 import { debugPrint, errorText } from "./Platform/console";
 import { cloud, type DatabaseRef, databaseValueText } from "./Platform/firebase";
+import { MessengerView } from "./Platform/messenger";
+import { AppNavigator, NavigatorView, useBackInterceptor, useNavigator } from "./Platform/navigator";
+import { ScreenState, useScreenState } from "./Platform/screen_state";
 import { RootScope, StoreScope } from "./Platform/store";
+import { connectSystemBack } from "./Platform/system_back";
 import { appStores } from "./Providers/stores";
+import { ChatScreen } from "./Screens/Main_chat";
 import { setApiKey } from "./Services/api_key";
 
 // A failed platform step must not leave a blank screen: say what was skipped and go on.
@@ -31,11 +44,7 @@ export async function main(container: HTMLElement | null = document.getElementBy
     debugPrint(id === null ? "appInstanceId failed, consent declined" : `appInstanceId succeeded: ${id}`);
   });
   void _activateListener(cloud().databaseRoot());
-  root.render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
-  );
+  root.render(<MyApp />);
   return root;
 }
 
@@ -53,17 +62,56 @@ export async function _activateListener(databaseRoot: DatabaseRef): Promise<void
     );
 }
 
+export class _MyAppState {
+  readonly analytics = cloud().analytics();
+  readonly scope = new RootScope(appStores);
+  readonly navigator = new AppNavigator({ "/home": () => <ChatScreen /> });
+
+  constructor() {
+    // Every new current page that has a route name is a screen view.
+    this.navigator.addObserver((page) => {
+      if (page.routeName) {
+        this.analytics
+          .logScreenView(page.routeName)
+          .catch((error: unknown) => debugPrint(`Screen view not logged: ${errorText(error)}`));
+      }
+    });
+    this.navigator.push(<CurrentPage />, "/");
+  }
+}
+
 export function MyApp() {
-  const [scope] = useState(() => new RootScope(appStores));
+  const [state] = useState(() => new _MyAppState());
+  useEffect(() => {
+    document.title = appTitle;
+    return connectSystemBack(state.navigator);
+  }, [state]);
   return (
-    <StoreScope scope={scope}>
-      <CurrentPage />
+    <StoreScope scope={state.scope}>
+      <ThemeProvider theme={appTheme}>
+        <CssBaseline />
+        <NavigatorView navigator={state.navigator}>
+          <MessengerView />
+        </NavigatorView>
+      </ThemeProvider>
     </StoreScope>
   );
 }
 
+export class _CurrentPageState extends ScreenState {}
+
+/** The home page: the main chat screen, with the back rule of the first page. */
 export function CurrentPage() {
-  return <main>Parlora ChatBOT</main>;
+  useScreenState(() => new _CurrentPageState());
+  const navigator = useNavigator();
+  useBackInterceptor(
+    useCallback(() => {
+      if (!navigator.canPop()) return true;
+      navigator.pop();
+      return false;
+    }, [navigator]),
+  );
+  return <ChatScreen />;
 }
 
 if (import.meta.env.MODE !== "test") void main();

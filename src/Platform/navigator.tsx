@@ -1,0 +1,139 @@
+// The back stack. Every page on it stays mounted, so its state lives while it is there; only the
+// top page is shown. The system back action (browser back, Android back button) goes to the top page.
+import { createContext, type ReactNode, Suspense, useContext, useEffect } from "react";
+import { ChangeNotifier, useListenable } from "./store";
+
+export interface Page {
+  readonly key: number;
+  readonly element: ReactNode;
+  /** Only named pages are reported as screen views. */
+  readonly routeName?: string;
+}
+
+/** Returns true to let the system back action through, false to refuse it. */
+export type BackInterceptor = () => boolean;
+
+export type SystemBackOutcome = "refused" | "popped" | "exit";
+
+export class AppNavigator extends ChangeNotifier {
+  #pages: Page[] = [];
+  #nextKey = 1;
+  readonly #interceptors = new Map<number, BackInterceptor[]>();
+  readonly #observers = new Set<(page: Page) => void>();
+  #lastTop: Page | undefined;
+
+  constructor(private readonly routes: Readonly<Record<string, () => ReactNode>> = {}) {
+    super();
+  }
+
+  get pages(): readonly Page[] {
+    return this.#pages;
+  }
+
+  get top(): Page | undefined {
+    return this.#pages.at(-1);
+  }
+
+  /** Told of every new current page. */
+  addObserver(observer: (page: Page) => void): () => void {
+    this.#observers.add(observer);
+    return () => this.#observers.delete(observer);
+  }
+
+  push(element: ReactNode, routeName?: string): Page {
+    const page: Page = { key: this.#nextKey++, element, ...(routeName ? { routeName } : {}) };
+    this.#change([...this.#pages, page]);
+    return page;
+  }
+
+  pushNamed(routeName: string): Page {
+    const build = this.routes[routeName];
+    if (!build) throw new Error(`No route named ${routeName}`);
+    return this.push(build(), routeName);
+  }
+
+  canPop(): boolean {
+    return this.#pages.length > 1;
+  }
+
+  pop(): void {
+    if (this.canPop()) this.#change(this.#pages.slice(0, -1));
+  }
+
+  removePage(page: Page): void {
+    this.#change(this.#pages.filter((p) => p !== page));
+  }
+
+  addBackInterceptor(page: Page, interceptor: BackInterceptor): () => void {
+    const list = this.#interceptors.get(page.key) ?? [];
+    this.#interceptors.set(page.key, [...list, interceptor]);
+    return () => {
+      const rest = (this.#interceptors.get(page.key) ?? []).filter((i) => i !== interceptor);
+      if (rest.length) this.#interceptors.set(page.key, rest);
+      else this.#interceptors.delete(page.key);
+    };
+  }
+
+  /** The system back action: the top page's interceptors decide, else the top page goes, else the app. */
+  handleSystemBack(): SystemBackOutcome {
+    const top = this.top;
+    if (!top) return "exit";
+    for (const interceptor of this.#interceptors.get(top.key) ?? []) {
+      if (!interceptor()) return "refused";
+    }
+    if (!this.canPop()) return "exit";
+    this.pop();
+    return "popped";
+  }
+
+  #change(pages: Page[]): void {
+    this.#pages = pages;
+    this.notifyListeners();
+    const top = this.top;
+    if (top && top !== this.#lastTop) {
+      this.#lastTop = top;
+      for (const observer of this.#observers) observer(top);
+    }
+  }
+}
+
+const NavigatorContext = createContext<AppNavigator | null>(null);
+const PageContext = createContext<Page | null>(null);
+
+export function useNavigator(): AppNavigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error("No navigator above this component");
+  return navigator;
+}
+
+/** The page that holds the calling component. */
+export function usePage(): Page {
+  const page = useContext(PageContext);
+  if (!page) throw new Error("Not inside a page");
+  return page;
+}
+
+/** Lets the calling component answer the system back action while its page is on the stack. */
+export function useBackInterceptor(interceptor: BackInterceptor): void {
+  const navigator = useNavigator();
+  const page = usePage();
+  useEffect(() => navigator.addBackInterceptor(page, interceptor), [navigator, page, interceptor]);
+}
+
+export function NavigatorView(props: { navigator: AppNavigator; children?: ReactNode }) {
+  const { navigator } = props;
+  useListenable(navigator);
+  const top = navigator.top;
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {navigator.pages.map((page) => (
+        <PageContext.Provider key={page.key} value={page}>
+          <div className="page" hidden={page !== top} inert={page !== top}>
+            <Suspense fallback={null}>{page.element}</Suspense>
+          </div>
+        </PageContext.Provider>
+      ))}
+      {props.children}
+    </NavigatorContext.Provider>
+  );
+}

@@ -1,0 +1,40 @@
+// Wires the platform's back action to the navigator: the hardware back button in the Android
+// shell, the browser's back in a browser.
+import { debugPrint, errorText } from "./console";
+import { isNativeShell } from "./native";
+import type { AppNavigator } from "./navigator";
+
+export function connectSystemBack(navigator: AppNavigator): () => void {
+  return isNativeShell() ? connectBackButton(navigator) : connectHistory(navigator);
+}
+
+function connectBackButton(navigator: AppNavigator): () => void {
+  let remove = () => {};
+  let stopped = false;
+  import("@capacitor/app")
+    .then(async ({ App }) => {
+      const handle = await App.addListener("backButton", () => {
+        if (navigator.handleSystemBack() === "exit") void App.exitApp();
+      });
+      if (stopped) void handle.remove();
+      else remove = () => void handle.remove();
+    })
+    .catch((error: unknown) => debugPrint(`Back button not wired: ${errorText(error)}`));
+  return () => {
+    stopped = true;
+    remove();
+  };
+}
+
+// A guard entry on top of the app's own history entry: going back lands on the app's entry,
+// which tells us; unless the app lets the action through, the guard goes back on.
+function connectHistory(navigator: AppNavigator): () => void {
+  const GUARD = { appBackGuard: true };
+  if (!(history.state as typeof GUARD | null)?.appBackGuard) history.pushState(GUARD, "");
+  const onPopState = () => {
+    if (navigator.handleSystemBack() === "exit") history.back();
+    else history.pushState(GUARD, "");
+  };
+  window.addEventListener("popstate", onPopState);
+  return () => window.removeEventListener("popstate", onPopState);
+}

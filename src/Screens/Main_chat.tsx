@@ -1,0 +1,165 @@
+import AssistantIcon from "@mui/icons-material/Assistant";
+import SettingsIcon from "@mui/icons-material/Settings";
+import { AppBar, Box, IconButton, Toolbar } from "@mui/material";
+import { lazy, type ReactNode } from "react";
+import { accentBlue, grey, iconColor, lightGrey } from "../Constant/constants";
+import { FadingCube } from "../Platform/fading_cube";
+import { cloud } from "../Platform/firebase";
+import {
+  type AppNavigator,
+  type Page,
+  useBackInterceptor,
+  useNavigator,
+  usePage,
+} from "../Platform/navigator";
+import { useWidthClass } from "../Platform/screen_size";
+import { useScreenState } from "../Platform/screen_state";
+import { useWatchStore } from "../Platform/store";
+import type { ChatProvider } from "../Providers/chat_provider";
+import type { ModelsProvider } from "../Providers/model_provider";
+import { chatStore, modelsStore } from "../Providers/stores";
+import { AssetsManager, assetUrl } from "../Services/assets_manager";
+import { ConversationList } from "../Widgets/conversation_list";
+import { InputBar } from "../Widgets/input_bar";
+import { ChatPageState } from "./chat_page_state";
+
+// Loaded when first opened: the first screen does not need them.
+const AiAssistant = lazy(() => import("./Assistant_main"));
+const Profilescreen = lazy(() => import("./Main_Profile"));
+
+const refuseSystemBack = () => false;
+
+export class _ChatScreenState extends ChatPageState {
+  readonly capabilities = [
+    "Answer all your questions.\n(Just ask me anything you like!)",
+    "Generate all the text you want.\n(essays, articles, reports, stories, & more)",
+    "Conversational AI.\n(I can talk to you like a natural human)",
+  ] as const;
+
+  /** The analytics event two of the send controls log first; a failed log ends that control's action. */
+  async #logSendEvent(): Promise<boolean> {
+    try {
+      await cloud().analytics().logEvent("Messagesend", { content_type: "image", item_id: 1 });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async onSendButton(chat: ChatProvider, models: ModelsProvider): Promise<void> {
+    if (chat.chatList.length === 0 && !(await this.#logSendEvent())) return;
+    await this.sendMessageFCT(chat, models);
+  }
+
+  async onSubmitted(chat: ChatProvider, models: ModelsProvider): Promise<void> {
+    if (chat.chatList.length > 0 && !(await this.#logSendEvent())) return;
+    await this.sendMessageFCT(chat, models);
+  }
+
+  /** Leaves the chat for another page, which takes this page's place on the back stack. */
+  replacePage(chat: ChatProvider, navigator: AppNavigator, page: Page, next: ReactNode): void {
+    chat.chatList.length = 0;
+    navigator.removePage(page);
+    navigator.push(next);
+  }
+}
+
+export function ChatScreen() {
+  const models = useWatchStore(modelsStore);
+  const chat = useWatchStore(chatStore);
+  const state = useScreenState(() => new _ChatScreenState());
+  const navigator = useNavigator();
+  const page = usePage();
+  useBackInterceptor(refuseSystemBack);
+  const textSize = useWidthClass(16, 22);
+  const headingSize = useWidthClass(22, 30);
+  const logoWidth = useWidthClass(120, 250);
+  const isEmpty = chat.chatList.length === 0;
+
+  return (
+    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", backgroundColor: "#FFFFFF" }}>
+      <AppBar position="static" elevation={0} sx={{ backgroundColor: "transparent", boxShadow: "none" }}>
+        <Toolbar sx={{ justifyContent: "flex-end" }}>
+          <IconButton
+            aria-label="Assistants"
+            sx={{ color: iconColor }}
+            onClick={() => state.replacePage(chat, navigator, page, <AiAssistant />)}
+          >
+            <AssistantIcon />
+          </IconButton>
+          <IconButton
+            aria-label="Settings"
+            sx={{ color: iconColor }}
+            onClick={() => state.replacePage(chat, navigator, page, <Profilescreen />)}
+          >
+            <SettingsIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: "flex",
+          flexDirection: "column",
+          pb: "env(safe-area-inset-bottom)",
+          pl: "env(safe-area-inset-left)",
+          pr: "env(safe-area-inset-right)",
+        }}
+      >
+        {isEmpty ? (
+          <>
+            <Box sx={{ display: "flex", justifyContent: "center" }}>
+              <img
+                src={assetUrl(AssetsManager.logo)}
+                alt="Parlora"
+                width={logoWidth}
+                height={logoWidth}
+                style={{ opacity: 0.5 }}
+              />
+            </Box>
+            <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: 2, textAlign: "center", color: grey }}>
+              <h1 style={{ fontSize: headingSize, fontWeight: 700, margin: "8px 0 12px" }}>Capabilites</h1>
+              {state.capabilities.map((capability) => (
+                <Box
+                  key={capability}
+                  sx={{
+                    backgroundColor: lightGrey,
+                    borderRadius: "12px",
+                    p: 2,
+                    mb: 1.5,
+                    fontSize: textSize,
+                    whiteSpace: "pre-line",
+                  }}
+                >
+                  {capability}
+                </Box>
+              ))}
+              <p style={{ fontSize: textSize, fontWeight: 400, margin: "8px 0 16px" }}>
+                These are just a few examples of what I can do.
+              </p>
+            </Box>
+          </>
+        ) : (
+          <>
+            <ConversationList messages={chat.chatList} scrollController={state._listScrollController} />
+            {state.isTyping && (
+              <Box sx={{ display: "flex", justifyContent: "center", py: 1 }}>
+                <FadingCube size={18} color={accentBlue} label="Waiting for the answer" />
+              </Box>
+            )}
+          </>
+        )}
+        <InputBar
+          controller={state.textEditingController}
+          focusNode={state.focusNode}
+          fontSize={textSize}
+          onChanged={(text) => state.onFieldChanged(text)}
+          onSubmitted={() => void state.onSubmitted(chat, models)}
+          onSend={() => void state.onSendButton(chat, models)}
+        />
+      </Box>
+    </Box>
+  );
+}

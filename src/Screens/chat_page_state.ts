@@ -1,0 +1,77 @@
+// What the main chat screen and an assistant's chat page share: the input field, the list's
+// scrolling, the loading indicator and the one send flow.
+import { debugPrint, errorText } from "../Platform/console";
+import { FocusNode, ScrollController, TextEditingController } from "../Platform/controllers";
+import { showMessageBar } from "../Platform/messenger";
+import { ScreenState } from "../Platform/screen_state";
+import type { ChatProvider } from "../Providers/chat_provider";
+import type { ModelsProvider } from "../Providers/model_provider";
+import { errorBar } from "../Widgets/error_bar";
+
+export const SCROLL_TO_END_MS = 2000;
+const SETTLE_MS = 1000;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export abstract class ChatPageState extends ScreenState {
+  textEditingController!: TextEditingController;
+  _listScrollController!: ScrollController;
+  focusNode!: FocusNode;
+  isTyping = false;
+
+  override initState(): void {
+    this.textEditingController = new TextEditingController();
+    this._listScrollController = new ScrollController();
+    this.focusNode = new FocusNode();
+  }
+
+  override dispose(): void {
+    this._listScrollController.dispose();
+    this.textEditingController.dispose();
+    this.focusNode.dispose();
+  }
+
+  /** A change the user made in the input field. */
+  onFieldChanged(text: string): void {
+    this.setState(() => {
+      this.textEditingController.text = text;
+      this.isTyping = text.length > 0;
+    });
+  }
+
+  /** The send flow, shared by both chat screens. A flow whose screen has gone leaves it alone. */
+  async sendMessageFCT(chatProvider: ChatProvider, modelsProvider: ModelsProvider): Promise<void> {
+    const text = this.textEditingController.text;
+    if (text.length === 0) {
+      showMessageBar(errorBar("Please type a message"));
+      return;
+    }
+    try {
+      this.setState(() => {
+        this.isTyping = true;
+        chatProvider.addUserMessage(text);
+        this.textEditingController.clear();
+        this.focusNode.unfocus();
+      });
+      await chatProvider.sendMessageAndGetAnswers(text, modelsProvider.currentModel);
+      this.setState();
+    } catch (error) {
+      debugPrint(`error ${errorText(error)}`);
+      if (this.mounted) showMessageBar(errorBar(errorText(error)));
+    } finally {
+      await delay(SETTLE_MS);
+      if (this.mounted) {
+        this.setState(() => {
+          this.scrollListToEND();
+          this.isTyping = false;
+        });
+      }
+    }
+  }
+
+  /** Scrolls to the end as the list is now; an answer still typing may grow it later. */
+  scrollListToEND(): void {
+    const controller = this._listScrollController;
+    void controller.animateTo(controller.maxScrollExtent, SCROLL_TO_END_MS);
+  }
+}
