@@ -38,6 +38,12 @@ class Messenger extends ChangeNotifier {
     if (this.#queue.length === 1) this.notifyListeners();
   }
 
+  /** Drops every bar, shown or waiting. */
+  clear(): void {
+    this.#queue.length = 0;
+    this.notifyListeners();
+  }
+
   /** The shown bar has timed out. */
   next(key: number): void {
     if (this.#queue[0]?.key !== key) return;

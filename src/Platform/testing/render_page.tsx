@@ -1,0 +1,27 @@
+// Renders one page the way the app does: the stores' root scope, a back stack and message bars.
+import { render } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { appStores, chatStore, modelsStore } from "../../Providers/stores";
+import { setCloudForTesting } from "../firebase";
+import { MessengerView } from "../messenger";
+import { AppNavigator, NavigatorView } from "../navigator";
+import { RootScope, StoreScope } from "../store";
+import { FakeCloud } from "./fake_cloud";
+
+/** `prepare` sets the fake cloud up before the page is first drawn (a signed-in user, values). */
+export function renderPage(element: ReactNode, prepare: (cloud: FakeCloud) => void = () => {}) {
+  const cloud = new FakeCloud();
+  prepare(cloud);
+  setCloudForTesting(cloud);
+  const scope = new RootScope(appStores);
+  const navigator = new AppNavigator();
+  const page = navigator.push(element);
+  const view = render(
+    <StoreScope scope={scope}>
+      <NavigatorView navigator={navigator}>
+        <MessengerView />
+      </NavigatorView>
+    </StoreScope>,
+  );
+  return { ...view, cloud, navigator, page, chat: scope.get(chatStore), models: scope.get(modelsStore) };
+}
