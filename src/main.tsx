@@ -98,19 +98,20 @@ export function MyApp() {
   );
 }
 
-export class _CurrentPageState extends ScreenState {}
+export class _CurrentPageState extends ScreenState {
+  /** The first page's back rule: go back inside the app while it can, else let the platform act. */
+  onSystemBack(navigator: AppNavigator): boolean {
+    if (!navigator.canPop()) return true;
+    navigator.pop();
+    return false;
+  }
+}
 
 /** The home page: the main chat screen, with the back rule of the first page. */
 export function CurrentPage() {
-  useScreenState(() => new _CurrentPageState());
+  const state = useScreenState(() => new _CurrentPageState());
   const navigator = useNavigator();
-  useBackInterceptor(
-    useCallback(() => {
-      if (!navigator.canPop()) return true;
-      navigator.pop();
-      return false;
-    }, [navigator]),
-  );
+  useBackInterceptor(useCallback(() => state.onSystemBack(navigator), [state, navigator]));
   return <ChatScreen />;
 }
 
