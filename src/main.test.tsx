@@ -3,8 +3,9 @@ import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { service } from "../tests/unit_setup";
 import { _activateListener, main } from "./main";
-import { type AdsClient, setAdsForTesting } from "./Platform/ads";
+import { setAdsForTesting } from "./Platform/ads";
 import { setCloudForTesting } from "./Platform/firebase";
+import { FakeAds } from "./Platform/testing/fake_ads";
 import { FakeCloud } from "./Platform/testing/fake_cloud";
 import { getApiKey, setApiKey } from "./Services/api_key";
 import { ApiService } from "./Services/api_services";
@@ -47,15 +48,15 @@ describe("start-up", () => {
   it("waits for the ads client, then the cloud app, and mounts the root before any credential arrives", async () => {
     const order: string[] = [];
     let finishAds!: () => void;
-    setAdsForTesting({
-      initialize: () =>
-        new Promise<void>((resolve) => {
-          finishAds = () => {
-            order.push("ads");
-            resolve();
-          };
-        }),
-    });
+    const fakeAds = new FakeAds();
+    fakeAds.initialize = () =>
+      new Promise<void>((resolve) => {
+        finishAds = () => {
+          order.push("ads");
+          resolve();
+        };
+      });
+    setAdsForTesting(fakeAds);
     const initialize = cloud.initializeApp.bind(cloud);
     cloud.initializeApp = () => {
       order.push("cloud");
@@ -75,7 +76,8 @@ describe("start-up", () => {
   });
 
   it("still comes up when a platform step fails, saying what was skipped", async () => {
-    const failing: AdsClient = { initialize: async () => Promise.reject(new Error("no ads here")) };
+    const failing = new FakeAds();
+    failing.initialize = async () => Promise.reject(new Error("no ads here"));
     setAdsForTesting(failing);
     const container = await start();
     expect(container.textContent).not.toBe("");

@@ -1,9 +1,16 @@
 // The ads client. Inside the Android shell it is the vendor's plugin; a browser has no ad SDK,
-// so there a stand-in starts at once.
+// so there a stand-in starts at once and answers every ad request with a failure.
 import { isNativeShell } from "./native";
+
+/** A loaded full-screen ad. */
+export interface InterstitialAd {
+  release(): void;
+}
 
 export interface AdsClient {
   initialize(): Promise<void>;
+  /** Resolves with the loaded ad, or rejects when none could be loaded. */
+  loadInterstitial(adUnitId: string): Promise<InterstitialAd>;
 }
 
 class NativeAds implements AdsClient {
@@ -11,10 +18,21 @@ class NativeAds implements AdsClient {
     const { AdMob } = await import("@capacitor-community/admob");
     await AdMob.initialize();
   }
+
+  async loadInterstitial(adUnitId: string): Promise<InterstitialAd> {
+    const { AdMob } = await import("@capacitor-community/admob");
+    await AdMob.prepareInterstitial({ adId: adUnitId });
+    // The plugin keeps the prepared ad itself and drops it when another is prepared.
+    return { release: () => {} };
+  }
 }
 
 class BrowserAds implements AdsClient {
   async initialize(): Promise<void> {}
+
+  async loadInterstitial(): Promise<InterstitialAd> {
+    throw new Error("Ads are not available in a browser");
+  }
 }
 
 let current: AdsClient | undefined;

@@ -1,0 +1,26 @@
+import type { AdsClient, InterstitialAd } from "../ads";
+
+export class FakeAd implements InterstitialAd {
+  released = false;
+
+  release(): void {
+    this.released = true;
+  }
+}
+
+/** Answers ad requests from a script of outcomes ("load" or "fail"); fails once the script runs out. */
+export class FakeAds implements AdsClient {
+  readonly requests: string[] = [];
+  readonly loaded: FakeAd[] = [];
+  initialize: () => Promise<void> = async () => {};
+
+  constructor(public outcomes: ("load" | "fail")[] = []) {}
+
+  async loadInterstitial(adUnitId: string): Promise<InterstitialAd> {
+    this.requests.push(adUnitId);
+    if (this.outcomes.shift() !== "load") throw new Error("No fill");
+    const ad = new FakeAd();
+    this.loaded.push(ad);
+    return ad;
+  }
+}
