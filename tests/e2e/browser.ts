@@ -1,0 +1,151 @@
+// Debian's Chromium driven by playwright-core, one fresh context per test, with everything the page
+// complains about collected so a test can insist on a clean run.
+import { accessSync, constants, mkdirSync } from "node:fs";
+import { delimiter, join } from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+
+export interface Viewport {
+  readonly name: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+export const phone: Viewport = { name: "phone", width: 412, height: 915 };
+export const wide: Viewport = { name: "wide", width: 800, height: 1280 };
+export const viewports: readonly Viewport[] = [phone, wide];
+
+/** Outside the repo, so the lead can look at the pictures without them landing in a commit. */
+export const screenshotDir = "/tmp/parlora-e2e-screenshots";
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    if (dir && isExecutable(join(dir, "chromium"))) return join(dir, "chromium");
+  }
+  return "/usr/bin/chromium";
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+}
+
+/**
+ * Browsers for tests that run side by side, one test per browser at a time: the clipboard belongs
+ * to the browser, so two tests in one would read each other's copies.
+ */
+export class BrowserPool {
+  readonly #idle: Browser[] = [];
+  readonly #all: Promise<Browser>[] = [];
+
+  async acquire(): Promise<Browser> {
+    const idle = this.#idle.pop();
+    if (idle) return idle;
+    const launched = launchChromium();
+    this.#all.push(launched);
+    return launched;
+  }
+
+  release(browser: Browser): void {
+    this.#idle.push(browser);
+  }
+
+  async close(): Promise<void> {
+    const browsers = await Promise.allSettled(this.#all);
+    await Promise.all(browsers.map((b) => (b.status === "fulfilled" ? b.value.close() : undefined)));
+  }
+}
+
+export interface PageProblem {
+  /** Chromium reports an unhandled rejection as a page error too. */
+  readonly kind: "page error" | "console error" | "crash";
+  readonly text: string;
+  /** Where a console line came from; for a failed load it is the loaded URL. */
+  readonly url?: string;
+}
+
+export class AppSession {
+  readonly problems: PageProblem[] = [];
+  readonly #allowed: ((problem: PageProblem) => boolean)[] = [];
+
+  constructor(
+    /** The address the build calls for the text-generation service. */
+    readonly serviceUrl: string,
+    readonly viewport: Viewport,
+    readonly context: BrowserContext,
+    readonly page: Page,
+  ) {
+    page.on("pageerror", (error) => this.problems.push({ kind: "page error", text: String(error) }));
+    page.on("crash", () => this.problems.push({ kind: "crash", text: "the page crashed" }));
+    page.on("console", (message) => {
+      if (message.type() !== "error") return;
+      this.problems.push({ kind: "console error", text: message.text(), url: message.location().url });
+    });
+  }
+
+  /**
+   * For a test that makes the service fail on purpose: Chromium logs the failed call as a console
+   * error of its own, which is not the app's doing.
+   */
+  allowServiceFailure(status: number): void {
+    this.#allowed.push(
+      (problem) =>
+        problem.kind === "console error" &&
+        (problem.url ?? "").startsWith(this.serviceUrl) &&
+        problem.text.includes(`status of ${status}`),
+    );
+  }
+
+  unexpectedProblems(): PageProblem[] {
+    return this.problems.filter((problem) => !this.#allowed.some((allowed) => allowed(problem)));
+  }
+
+  async screenshot(name: string): Promise<string> {
+    mkdirSync(screenshotDir, { recursive: true });
+    const path = join(screenshotDir, `${this.viewport.name}-${name}.png`);
+    await this.page.screenshot({ path });
+    return path;
+  }
+}
+
+export async function openSession(
+  browser: Browser,
+  appUrl: string,
+  serviceUrl: string,
+  viewport: Viewport,
+): Promise<AppSession> {
+  const context = await browser.newContext({
+    viewport: { width: viewport.width, height: viewport.height },
+    isMobile: true,
+    hasTouch: true,
+    locale: "en-US",
+    // The answer types itself out only when motion is welcome.
+    reducedMotion: "no-preference",
+  });
+  // Well above what a local page needs, and a missing element fails in seconds rather than half a minute.
+  context.setDefaultTimeout(10_000);
+  await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: new URL(appUrl).origin });
+  const page = await context.newPage();
+  const session = new AppSession(serviceUrl, viewport, context, page);
+  await page.goto(appUrl);
+  return session;
+}

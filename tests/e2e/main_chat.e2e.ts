@@ -1,0 +1,205 @@
+// The chat screen in a real browser against the stand-in service, at phone and at wide size.
+import type { Locator, Page } from "playwright-core";
+import { describe } from "vitest";
+import { type CannedReply, type Responder, requestJson } from "../stand_in_service";
+import { phone, test, wide } from "./harness";
+
+const capabilities = [
+  "Answer all your questions.\n(Just ask me anything you like!)",
+  "Generate all the text you want.\n(essays, articles, reports, stories, & more)",
+  "Conversational AI.\n(I can talk to you like a natural human)",
+];
+
+// Long enough that the typing is still under way when the test first looks.
+const longAnswer = "The answer keeps going, word by word. ".repeat(8).trim();
+
+function chatReply(content: string): CannedReply {
+  return { body: { choices: [{ index: 0, message: { role: "assistant", content } }] } };
+}
+
+/** Holds every chat answer back until release(), so the waiting state can be looked at. */
+function holdAnswer(content: string): { responder: Responder; release: () => void } {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return {
+    responder: async () => {
+      await released;
+      return chatReply(content);
+    },
+    release,
+  };
+}
+
+const input = (page: Page) => page.getByPlaceholder("Ask me Anything...");
+const sendButton = (page: Page) => page.getByRole("button", { name: "Send", exact: true });
+const loading = (page: Page) => page.getByRole("progressbar");
+const messageBar = (page: Page, text: string) => page.getByRole("status").filter({ hasText: text });
+
+async function send(page: Page, text: string): Promise<void> {
+  await input(page).pressSequentially(text);
+  await sendButton(page).click();
+}
+
+function fontSize(locator: Locator): Promise<number> {
+  return locator.evaluate((element) => Number.parseFloat(getComputedStyle(element).fontSize));
+}
+
+/** Whether some visible element shows exactly `text`, line breaks included. */
+function showsText(page: Page, text: string): Promise<boolean> {
+  return page.evaluate(
+    (wanted) =>
+      [...document.querySelectorAll("body *")].some((element) => {
+        if (!(element instanceof HTMLElement) || !element.checkVisibility()) return false;
+        // biome-ignore lint/performance/useDomNodeTextContent: the text as laid out, line breaks and all
+        return element.innerText.trim() === wanted;
+      }),
+    text,
+  );
+}
+
+const sizes = [
+  { viewport: phone, px: { input: 16, capability: 16, heading: 22, userBubble: 16 } },
+  { viewport: wide, px: { input: 22, capability: 22, heading: 30, userBubble: 25 } },
+];
+
+describe.each(sizes)("chat screen at $viewport.name size", ({ viewport, px }) => {
+  test("a new chat shows the logo, the capabilities and the controls", async ({ app, expect }) => {
+    const session = await app.open(viewport);
+    const { page } = session;
+    await page.getByText("Capabilites", { exact: true }).waitFor();
+    for (const text of capabilities) expect(await showsText(page, text), text).toBe(true);
+    await page.getByText("These are just a few examples of what I can do.", { exact: true }).waitFor();
+    await input(page).waitFor();
+    for (const name of ["Send", "Assistants", "Settings"]) {
+      await page.getByRole("button", { name, exact: true }).waitFor();
+    }
+    const images = await page
+      .locator("img")
+      .evaluateAll((all) =>
+        all.map((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
+      );
+    expect(images.length).toBeGreaterThan(0);
+    expect(images.every(Boolean), "every picture loaded").toBe(true);
+    await session.screenshot("empty-chat");
+  });
+
+  test("sending an empty field asks for a message and sends nothing", async ({ app, expect }) => {
+    const { page } = await app.open(viewport);
+    await sendButton(page).click();
+    await messageBar(page, "Please type a message").waitFor();
+    expect(app.service.requestsTo("/chat/completions")).toEqual([]);
+  });
+
+  test.for([
+    ["tapping Send", (page: Page) => sendButton(page).click()],
+    ["pressing Enter", (page: Page) => input(page).press("Enter")],
+  ] as const)(
+    "%s shows the message at once, asks the service, then shows the answer",
+    async ([, submit], { app, expect }) => {
+      const { page } = await app.open(viewport);
+      const held = holdAnswer("You said: Hello");
+      app.service.respond("/chat/completions", held.responder);
+      await input(page).pressSequentially("Hello");
+      await submit(page);
+      await page.getByText("Hello", { exact: true }).waitFor();
+      await loading(page).first().waitFor();
+      await expect.poll(() => app.service.requestsTo("/chat/completions").length).toBe(1);
+      const [request] = app.service.requestsTo("/chat/completions");
+      expect(request!.method).toBe("POST");
+      expect(requestJson(request!)).toEqual({
+        model: "gpt-3.5-turbo-0301",
+        messages: [{ role: "user", content: "Hello" }],
+      });
+      held.release();
+      await page.getByText("You said: Hello", { exact: true }).waitFor();
+    },
+  );
+
+  test("the stand-in's own answer arrives in the chat", async ({ app }) => {
+    const session = await app.open(viewport);
+    await send(session.page, "Good morning");
+    await session.page.getByText("You said: Good morning", { exact: true }).waitFor();
+    await session.screenshot("answered");
+  });
+
+  test("the answer types itself out, and Copy copies all of it", async ({ app, expect }) => {
+    const { page } = await app.open(viewport);
+    app.service.respond("/chat/completions", () => chatReply(longAnswer));
+    await send(page, "Tell me more");
+    const answer = page.getByText(/^The answer keeps going/);
+    await answer.waitFor();
+    const early = (await answer.textContent()) ?? "";
+    expect(longAnswer.startsWith(early), `"${early}" starts the answer`).toBe(true);
+    expect(early.length).toBeLessThan(longAnswer.length);
+
+    await page.getByRole("button", { name: "Copy" }).click();
+    await messageBar(page, "Message copied to clipboard").waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(longAnswer);
+
+    await expect.poll(() => answer.textContent(), { timeout: 20_000 }).toBe(longAnswer);
+  });
+
+  test("an error reply shows the service's message in red and keeps the question", async ({
+    app,
+    expect,
+  }) => {
+    const session = await app.open(viewport);
+    const { page } = session;
+    session.allowServiceFailure(401);
+    app.service.respond("/chat/completions", () => ({
+      status: 401,
+      body: { error: { message: "Incorrect API key provided" } },
+    }));
+    await send(page, "Hello");
+    const bar = messageBar(page, "HttpException: Incorrect API key provided");
+    await bar.waitFor();
+    const [red, green, blue] = await bar.evaluate((element) =>
+      (getComputedStyle(element).backgroundColor.match(/\d+/g) ?? []).map(Number),
+    );
+    expect(red).toBeGreaterThan(180);
+    expect(Math.max(green!, blue!)).toBeLessThan(120);
+    await page.getByText("Hello", { exact: true }).waitFor();
+    expect(await page.getByRole("button", { name: "Copy" }).count()).toBe(0);
+    await session.screenshot("error-reply");
+  });
+
+  test("the loading indicator stays a moment after the answer, then goes", async ({ app, expect }) => {
+    const { page } = await app.open(viewport);
+    const held = holdAnswer("You said: Hello");
+    app.service.respond("/chat/completions", held.responder);
+    await send(page, "Hello");
+    await loading(page).first().waitFor();
+    held.release();
+    await page.getByText(/^You said/).waitFor();
+    expect(await loading(page).count()).toBeGreaterThan(0);
+    await expect.poll(() => loading(page).count(), { timeout: 3_000 }).toBe(0);
+  });
+
+  test("the system back action leaves the chat as it is", async ({ app, expect }) => {
+    const { page } = await app.open(viewport);
+    await send(page, "Hello");
+    await page.getByText("You said: Hello", { exact: true }).waitFor();
+    const url = page.url();
+    // Twice: the first back must not use up whatever holds the second.
+    for (let i = 0; i < 2; i++) {
+      await page.goBack();
+      expect(page.url()).toBe(url);
+      await page.getByText("Hello", { exact: true }).waitFor();
+      await page.getByText("You said: Hello", { exact: true }).waitFor();
+      await input(page).waitFor();
+    }
+  });
+
+  test("text sizes follow the screen width", async ({ app, expect }) => {
+    const { page } = await app.open(viewport);
+    await page.getByText("Capabilites", { exact: true }).waitFor();
+    expect(await fontSize(page.getByText("Capabilites", { exact: true }))).toBe(px.heading);
+    const lines = capabilities.flatMap((text) => text.split("\n"));
+    for (const line of lines) expect(await fontSize(page.getByText(line)), line).toBe(px.capability);
+    expect(await fontSize(input(page))).toBe(px.input);
+    await send(page, "Hello");
+    expect(await fontSize(page.getByText("Hello", { exact: true }))).toBe(px.userBubble);
+  });
+});
