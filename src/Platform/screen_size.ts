@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from "react";
+import { useCallback, useRef, useState, useSyncExternalStore } from "react";
 
 export interface ScreenSize {
   readonly width: number;
@@ -32,4 +32,20 @@ export function isWide(size: ScreenSize): boolean {
 /** Picks the narrow or the wide value for the current screen. */
 export function useWidthClass<T>(narrow: T, wide: T): T {
   return isWide(useScreenSize()) ? wide : narrow;
+}
+
+/** A callback ref and the width of the element it is given, kept current as the element resizes. */
+export function useElementWidth(): [(element: HTMLElement | null) => void, number] {
+  const [width, setWidth] = useState(0);
+  const observer = useRef<ResizeObserver | null>(null);
+  const ref = useCallback((element: HTMLElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (!element) return;
+    setWidth(element.clientWidth);
+    if (typeof ResizeObserver === "undefined") return;
+    observer.current = new ResizeObserver(() => setWidth(element.clientWidth));
+    observer.current.observe(element);
+  }, []);
+  return [ref, width];
 }

@@ -1,23 +1,282 @@
-// Placeholder until the assistant browser lands: a page with a way back to the chat.
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import { AppBar, IconButton, Toolbar } from "@mui/material";
-import { iconColor } from "../Constant/constants";
+import { AppBar, Box, ButtonBase, IconButton, Toolbar } from "@mui/material";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { useCallback, useEffect, useRef } from "react";
+import { accentBlue, grey, iconColor, lightGrey } from "../Constant/constants";
+import { interstitialAdUnitId } from "../Constant/settings";
+import { categoryNames, type Product, products } from "../Models/Assistant_model";
+import { ads, type InterstitialAd } from "../Platform/ads";
 import { useNavigator } from "../Platform/navigator";
+import { useElementWidth, useWidthClass } from "../Platform/screen_size";
+import { ScreenState, useScreenState } from "../Platform/screen_state";
+import { assetUrl } from "../Services/assets_manager";
+import { ChatAssistant } from "./Assistant_chat";
 import { ChatScreen } from "./Main_chat";
 
-export default function AiAssistant() {
-  const navigator = useNavigator();
+const GRID_MARGIN = 20;
+const GRID_GAP = 12;
+const CELL_RATIO = 0.75; // width : height
+const MAX_AD_REQUESTS_AFTER_FAILURE = 3;
+
+/** The shown list: the whole catalog for "All", else that category in catalog order. */
+export function filterProducts(selectedCategory: string): readonly Product[] {
+  return selectedCategory === "All" ? products : products.filter((p) => p.category === selectedCategory);
+}
+
+/** Columns from the width the grid itself has. */
+export function gridColumns(gridWidth: number): number {
+  return gridWidth < 600 ? 2 : 3;
+}
+
+export class _AiAssistantState extends ScreenState {
+  selectedCategory = "All";
+
+  onCategorySelected(category: string): void {
+    this.setState(() => {
+      this.selectedCategory = category;
+    });
+  }
+}
+
+export class _CategoriesState extends ScreenState {
+  readonly categoryNames = ["All", ...categoryNames] as const;
+  selectedIndex = 0;
+
+  constructor(private readonly onSelected: (category: string) => void) {
+    super();
+  }
+
+  onChipTapped(index: number): void {
+    this.setState(() => {
+      this.selectedIndex = index;
+    });
+    this.onSelected(this.categoryNames[index] ?? "All");
+  }
+}
+
+export function Categories(props: { onSelected: (category: string) => void }) {
+  const state = useScreenState(() => new _CategoriesState(props.onSelected));
+  const fontSize = useWidthClass(16, 20);
+
+  const buildCategory = (index: number) => {
+    const selected = index === state.selectedIndex;
+    return (
+      <ButtonBase
+        key={index}
+        aria-pressed={selected}
+        onClick={() => state.onChipTapped(index)}
+        sx={{
+          flex: "none",
+          px: 2,
+          py: 0.75,
+          borderRadius: 999,
+          fontSize,
+          fontWeight: 700,
+          fontFamily: "inherit",
+          color: selected ? "#FAFAFA" : grey,
+          backgroundColor: selected ? accentBlue : "transparent",
+          border: `1px solid ${selected ? accentBlue : "#E0E0E0"}`,
+        }}
+      >
+        {state.categoryNames[index]}
+      </ButtonBase>
+    );
+  };
+
   return (
-    <AppBar position="static" elevation={0} sx={{ backgroundColor: "transparent" }}>
-      <Toolbar>
-        <IconButton
-          aria-label="Back"
-          sx={{ color: iconColor }}
-          onClick={() => navigator.push(<ChatScreen />)}
-        >
-          <ArrowBackIcon />
-        </IconButton>
-      </Toolbar>
-    </AppBar>
+    <Box
+      role="toolbar"
+      aria-label="Categories"
+      sx={{
+        display: "flex",
+        gap: 1,
+        overflowX: "auto",
+        px: `${GRID_MARGIN}px`,
+        py: 1,
+        scrollbarWidth: "none",
+      }}
+    >
+      {state.categoryNames.map((_name, index) => buildCategory(index))}
+    </Box>
   );
 }
+
+export class _ItemCardState extends ScreenState {
+  interstitialAd: InterstitialAd | null = null;
+  loadAttempts = 0;
+
+  override initState(): void {
+    this._createInterstitialAd();
+  }
+
+  // At most the first request and three retries in a card's life; none once an ad is kept.
+  _createInterstitialAd(): void {
+    ads()
+      .loadInterstitial(interstitialAdUnitId)
+      .then(
+        (ad) => {
+          if (!this.mounted) {
+            ad.release();
+            return;
+          }
+          this.interstitialAd = ad;
+          this.loadAttempts = 0;
+        },
+        () => {
+          if (!this.mounted) return;
+          this.loadAttempts += 1;
+          this.interstitialAd = null;
+          if (this.loadAttempts <= MAX_AD_REQUESTS_AFTER_FAILURE) this._createInterstitialAd();
+        },
+      );
+  }
+
+  override dispose(): void {
+    this.interstitialAd?.release();
+    this.interstitialAd = null;
+  }
+}
+
+export function ItemCard(props: { product: Product; width: number; height: number }) {
+  useScreenState(() => new _ItemCardState());
+  const navigator = useNavigator();
+  const nameSize = useWidthClass(18, 25);
+  const descriptionSize = useWidthClass(16, 20);
+  const { product, width, height } = props;
+  const pictureWidth = width - 16;
+
+  return (
+    <ButtonBase
+      onClick={() => navigator.push(<ChatAssistant product={product} />)}
+      sx={{
+        width,
+        height,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "stretch",
+        justifyContent: "flex-start",
+        textAlign: "left",
+        p: 1,
+        borderRadius: "16px",
+        backgroundColor: lightGrey,
+        overflow: "hidden",
+        fontFamily: "inherit",
+      }}
+    >
+      <img
+        src={assetUrl(product.image)}
+        alt=""
+        data-hero-tag={String(product.id)}
+        width={pictureWidth}
+        height={Math.round((pictureWidth * 3) / 4)}
+        style={{ width: "100%", height: "auto", borderRadius: 12, flex: "none" }}
+      />
+      <Box
+        component="span"
+        sx={{ mt: 1, fontSize: nameSize, fontWeight: 700, lineHeight: 1.2, color: "#000000", ...clamp(2) }}
+      >
+        {product.name}
+      </Box>
+      <Box
+        component="span"
+        sx={{
+          mt: 0.5,
+          fontSize: descriptionSize,
+          fontWeight: 400,
+          lineHeight: 1.25,
+          color: "#424242",
+          ...clamp(3),
+        }}
+      >
+        {product.description}
+      </Box>
+    </ButtonBase>
+  );
+}
+
+// Long names and descriptions end in an ellipsis instead of spilling out of the card.
+function clamp(lines: number) {
+  return { display: "-webkit-box", WebkitLineClamp: lines, WebkitBoxOrient: "vertical", overflow: "hidden" };
+}
+
+/** The cells of one grid row: each shown position with its assistant. */
+function cellsOfRow(shown: readonly Product[], row: number, columns: number): [number, Product][] {
+  const first = row * columns;
+  return shown.slice(first, first + columns).map((product, i) => [first + i, product]);
+}
+
+/** The cards, built only for the rows on screen; each card belongs to a grid position. */
+function CardGrid(props: { shown: readonly Product[] }) {
+  const { shown } = props;
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const [measure, gridWidth] = useElementWidth();
+  const columns = gridColumns(gridWidth);
+  const cellWidth = Math.max(0, (gridWidth - GRID_GAP * (columns - 1)) / columns);
+  const cellHeight = cellWidth / CELL_RATIO;
+  const virtualizer = useVirtualizer({
+    count: gridWidth > 0 ? Math.ceil(shown.length / columns) : 0,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => cellHeight + GRID_GAP,
+    overscan: 2,
+  });
+  // Row heights follow the width: lay the rows out again when the cell size changes.
+  useEffect(() => {
+    if (cellHeight > 0) virtualizer.measure();
+  }, [virtualizer, cellHeight]);
+
+  return (
+    <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflowY: "auto", pb: 2 }}>
+      <Box
+        ref={measure}
+        sx={{ mx: `${GRID_MARGIN}px`, position: "relative" }}
+        style={{ height: virtualizer.getTotalSize() }}
+      >
+        {virtualizer.getVirtualItems().map((row) => (
+          <Box
+            key={row.index}
+            sx={{
+              position: "absolute",
+              top: 0,
+              left: 0,
+              width: "100%",
+              display: "flex",
+              gap: `${GRID_GAP}px`,
+            }}
+            style={{ transform: `translateY(${row.start}px)` }}
+          >
+            {cellsOfRow(shown, row.index, columns).map(([position, product]) => (
+              // A card's state belongs to its grid position, not to the assistant it shows.
+              <ItemCard key={position} product={product} width={cellWidth} height={cellHeight} />
+            ))}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+export function AiAssistant() {
+  const state = useScreenState(() => new _AiAssistantState());
+  const navigator = useNavigator();
+  const onSelected = useCallback((category: string) => state.onCategorySelected(category), [state]);
+
+  return (
+    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", backgroundColor: "#FFFFFF" }}>
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton
+            aria-label="Back"
+            sx={{ color: iconColor }}
+            onClick={() => navigator.push(<ChatScreen />)}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Categories onSelected={onSelected} />
+      <CardGrid shown={filterProducts(state.selectedCategory)} />
+    </Box>
+  );
+}
+
+export default AiAssistant;

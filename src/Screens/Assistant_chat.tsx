@@ -1,0 +1,143 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import { AppBar, Box, ButtonBase, IconButton, Toolbar } from "@mui/material";
+import { accentBlue, grey, lightGrey } from "../Constant/constants";
+import type { Product } from "../Models/Assistant_model";
+import type { chatModel } from "../Models/chat_model";
+import { setClipboardText } from "../Platform/clipboard";
+import { FadingCube } from "../Platform/fading_cube";
+import { LongPressArea } from "../Platform/long_press";
+import { showMessageBar } from "../Platform/messenger";
+import { useBackInterceptor, useNavigator, usePage } from "../Platform/navigator";
+import { useWidthClass } from "../Platform/screen_size";
+import { useScreenState } from "../Platform/screen_state";
+import { useWatchStore } from "../Platform/store";
+import { chatStore, modelsStore } from "../Providers/stores";
+import { ConversationList } from "../Widgets/conversation_list";
+import { InputBar } from "../Widgets/input_bar";
+import { ChatPageState } from "./chat_page_state";
+
+const refuseSystemBack = () => false;
+
+function copyText(text: string): void {
+  setClipboardText(text);
+  showMessageBar({ content: "Text copied to clipboard" });
+}
+
+export class _ChatAssistantState extends ChatPageState {}
+
+/** One example prompt; a tap copies it, and the input field is left as it is. */
+export function ExampleCard(props: { text: string }) {
+  const fontSize = useWidthClass(16, 24);
+  return (
+    <ButtonBase
+      onClick={() => copyText(props.text)}
+      sx={{
+        display: "block",
+        width: "100%",
+        textAlign: "left",
+        backgroundColor: lightGrey,
+        borderRadius: "12px",
+        p: 2,
+        mb: 1.5,
+        color: grey,
+        fontSize,
+        fontWeight: 400,
+        fontFamily: "inherit",
+      }}
+    >
+      {props.text}
+    </ButtonBase>
+  );
+}
+
+export function ChatAssistant(props: { product: Product }) {
+  const models = useWatchStore(modelsStore);
+  const chat = useWatchStore(chatStore);
+  const state = useScreenState(() => new _ChatAssistantState());
+  const navigator = useNavigator();
+  const page = usePage();
+  useBackInterceptor(refuseSystemBack);
+  const textSize = useWidthClass(16, 24);
+  const isEmpty = chat.chatList.length === 0;
+  const send = () => void state.sendMessageFCT(chat, models);
+
+  const goBack = () => {
+    // What was said here does not follow the user back to the browser.
+    chat.chatList.length = 0;
+    state.setState();
+    navigator.removePage(page);
+  };
+
+  return (
+    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", backgroundColor: "#FFFFFF" }}>
+      <AppBar position="static" sx={{ backgroundColor: "#FFFFFF" }}>
+        <Toolbar>
+          <IconButton aria-label="Back" edge="start" sx={{ color: "#000000" }} onClick={goBack}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Box component="h1" sx={{ m: 0, ml: 1, fontSize: 20, fontWeight: 600 }}>
+            {props.product.name}
+          </Box>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: "flex",
+          flexDirection: "column",
+          pb: "env(safe-area-inset-bottom)",
+          pl: "env(safe-area-inset-left)",
+          pr: "env(safe-area-inset-right)",
+        }}
+      >
+        {isEmpty ? (
+          <Box
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              overflowY: "auto",
+              px: 2,
+              display: "flex",
+              flexDirection: "column",
+              justifyContent: "safe center",
+            }}
+          >
+            <Box component="p" sx={{ color: grey, fontWeight: 700, fontSize: textSize, textAlign: "center" }}>
+              Type something like:
+            </Box>
+            {props.product.examples.map((example) => (
+              <ExampleCard key={example} text={example} />
+            ))}
+          </Box>
+        ) : (
+          <>
+            <ConversationList
+              messages={chat.chatList}
+              scrollController={state._listScrollController}
+              wrap={(message: chatModel, bubble) => (
+                <LongPressArea onLongPress={() => copyText(message.text)}>{bubble}</LongPressArea>
+              )}
+            />
+            {state.isTyping && (
+              <Box sx={{ display: "flex", justifyContent: "center", py: 1 }}>
+                <FadingCube size={18} color={accentBlue} label="Waiting for the answer" />
+              </Box>
+            )}
+          </>
+        )}
+        <InputBar
+          controller={state.textEditingController}
+          focusNode={state.focusNode}
+          fontSize={textSize}
+          onChanged={(text) => state.onFieldChanged(text)}
+          onSubmitted={send}
+          onSend={send}
+        />
+      </Box>
+    </Box>
+  );
+}
+
+export default ChatAssistant;
