@@ -225,7 +225,12 @@ function CardGrid(props: { shown: readonly Product[] }) {
   }, [virtualizer, cellHeight]);
 
   return (
-    <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflowY: "auto", pb: 2 }}>
+    <Box
+      ref={scrollRef}
+      component="section"
+      aria-label="Assistants"
+      sx={{ flex: 1, minHeight: 0, overflowY: "auto", pb: 2 }}
+    >
       <Box
         ref={measure}
         sx={{ mx: `${GRID_MARGIN}px`, position: "relative" }}

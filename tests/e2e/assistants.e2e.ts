@@ -1,0 +1,144 @@
+// The assistant browser and an assistant's chat in a real browser, at phone and at wide size.
+import type { Page } from "playwright-core";
+import { describe } from "vitest";
+import { products } from "../../src/Models/Assistant_model";
+import { requestJson } from "../stand_in_service";
+import { phone, test, wide } from "./harness";
+
+const chip = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+const cards = (page: Page) => page.locator("button:has(img[data-hero-tag])");
+const card = (page: Page, name: string) => cards(page).filter({ has: page.getByText(name, { exact: true }) });
+
+/** The names of the cards built so far, in grid order (top to bottom, left to right). */
+async function cardNames(page: Page): Promise<string[]> {
+  return cards(page).evaluateAll((all) =>
+    all
+      .map((el) => ({ box: el.getBoundingClientRect(), name: el.querySelector("span")?.textContent ?? "" }))
+      .sort((a, b) => a.box.top - b.box.top || a.box.left - b.box.left)
+      .map((c) => c.name),
+  );
+}
+
+/** Every card, scrolling the grid to its end so that each is built once. */
+async function allCardNames(page: Page): Promise<string[]> {
+  const seen: string[] = [];
+  const grid = page.getByRole("region", { name: "Assistants" });
+  for (let step = 0; step < 40; step++) {
+    for (const name of await cardNames(page)) if (!seen.includes(name)) seen.push(name);
+    const atEnd = await grid.evaluate((el) => {
+      el.scrollTop += el.clientHeight / 2;
+      return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+    });
+    await page.waitForTimeout(50);
+    if (atEnd && step > 0) {
+      for (const name of await cardNames(page)) if (!seen.includes(name)) seen.push(name);
+      break;
+    }
+  }
+  return seen;
+}
+
+async function openBrowser(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Assistants", exact: true }).click();
+  await card(page, "Write an Articles").waitFor();
+}
+
+const sizes = [
+  { viewport: phone, columns: 2 },
+  { viewport: wide, columns: 3 },
+];
+
+describe.each(sizes)("assistants at $viewport.name size", ({ viewport, columns }) => {
+  test("the browser opens on All with the 26 assistants in catalog order", async ({ app, expect }) => {
+    const session = await app.open(viewport);
+    await openBrowser(session.page);
+    expect(await chip(session.page, "All").getAttribute("aria-pressed")).toBe("true");
+    const fill = await chip(session.page, "All").evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(fill).toBe("rgb(22, 106, 243)");
+    const pictures = await session.page
+      .locator("img[data-hero-tag]")
+      .evaluateAll((all) => all.every((img) => (img as HTMLImageElement).naturalWidth > 0));
+    expect(pictures, "every picture loaded").toBe(true);
+    await session.screenshot("assistant-browser");
+    expect(await allCardNames(session.page)).toEqual(products.map((p) => p.name));
+  });
+
+  test(`the grid has ${columns} columns`, async ({ app, expect }) => {
+    const { page } = await app.open(viewport);
+    await openBrowser(page);
+    const firstRowTops = await cards(page).evaluateAll((all) =>
+      all.map((el) => el.getBoundingClientRect().top),
+    );
+    expect(firstRowTops.filter((top) => top === firstRowTops[0])).toHaveLength(columns);
+    const ratio = await cards(page)
+      .first()
+      .evaluate((el) => el.getBoundingClientRect().width / el.getBoundingClientRect().height);
+    expect(ratio).toBeCloseTo(0.75, 2);
+  });
+
+  test.for([
+    ["Developer", ["Write Code", "Explain Code"]],
+    ["Social Media", ["LinkedIn", "Instagram", "Twitter", "TikTok", "Facebook"]],
+  ] as const)("%s shows exactly its assistants, in order", async ([category, names], { app, expect }) => {
+    const { page } = await app.open(viewport);
+    await openBrowser(page);
+    await chip(page, category).click();
+    await expect.poll(() => cardNames(page)).toEqual(names);
+    expect(await chip(page, category).getAttribute("aria-pressed")).toBe("true");
+  });
+
+  test("an assistant's prompt copies, pastes and sends; back returns to the chosen category", async ({
+    app,
+    expect,
+  }) => {
+    const session = await app.open(viewport);
+    const { page } = session;
+    await openBrowser(page);
+    await chip(page, "Developer").click();
+    await card(page, "Write Code").click();
+    await page.getByRole("heading", { name: "Write Code" }).waitFor();
+    await page.getByText("Type something like:", { exact: true }).waitFor();
+    const prompts = await page.locator("main button").evaluateAll((all) => all.map((b) => b.textContent));
+    expect(prompts[0]).toBe("Give me a CRUD function in Python programming language");
+    await session.screenshot("assistant-chat");
+
+    const prompt = "Give me a CRUD function in Python programming language";
+    await page.getByRole("button", { name: prompt }).click();
+    await page.getByRole("status").filter({ hasText: "Text copied to clipboard" }).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(prompt);
+    const field = page.getByPlaceholder("Ask me Anything...");
+    expect(await field.inputValue()).toBe("");
+
+    await field.focus();
+    await page.keyboard.press("Control+V");
+    await expect.poll(() => field.inputValue()).toBe(prompt);
+    await page.getByRole("button", { name: "Send", exact: true }).click();
+    await page.getByText(`You said: ${prompt}`, { exact: true }).waitFor();
+    const [request] = app.service.requestsTo("/chat/completions");
+    expect(requestJson(request!)).toEqual({
+      model: "gpt-3.5-turbo-0301",
+      messages: [{ role: "user", content: prompt }],
+    });
+
+    await page.goBack();
+    await page.getByRole("heading", { name: "Write Code" }).waitFor();
+
+    await page.getByRole("button", { name: "Back", exact: true }).click();
+    await expect.poll(() => cardNames(page)).toEqual(["Write Code", "Explain Code"]);
+    expect(await chip(page, "Developer").getAttribute("aria-pressed")).toBe("true");
+    await card(page, "Explain Code").click();
+    await page.getByRole("heading", { name: "Explain Code" }).waitFor();
+    await page.getByText("Type something like:", { exact: true }).waitFor();
+  });
+
+  test("prompts beyond Latin-1 reach the clipboard intact", async ({ app, expect }) => {
+    const { page } = await app.open(viewport);
+    await openBrowser(page);
+    await chip(page, "Writings").click();
+    await card(page, "Translate Language").click();
+    for (const prompt of products.find((p) => p.name === "Translate Language")!.examples) {
+      await page.getByRole("button", { name: prompt }).click();
+      await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(prompt);
+    }
+  });
+});
