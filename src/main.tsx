@@ -6,11 +6,12 @@ import { CssBaseline } from "@mui/material";
 import { ThemeProvider } from "@mui/material/styles";
 import { useCallback, useEffect, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { appTitle } from "./Constant/settings";
+import { appTitle, deepLinkCanonicalId, deepLinkTitle } from "./Constant/settings";
 import { appTheme } from "./Constant/theme";
 import { ads } from "./Platform/ads";
-import { debugPrint, errorText } from "./Platform/console";
-import { cloud, type DatabaseRef, databaseValueText } from "./Platform/firebase";
+import { debugPrint, errorText, textForm } from "./Platform/console";
+import { deepLinks, type Subscription } from "./Platform/deep_links";
+import { cloud, type DatabaseRef } from "./Platform/firebase";
 import { MessengerView } from "./Platform/messenger";
 import { AppNavigator, NavigatorView, useBackInterceptor, useNavigator } from "./Platform/navigator";
 import { ScreenState, useScreenState } from "./Platform/screen_state";
@@ -19,6 +20,7 @@ import { connectSystemBack } from "./Platform/system_back";
 import { appStores } from "./Providers/stores";
 import { ChatScreen } from "./Screens/Main_chat";
 import { setApiKey } from "./Services/api_key";
+import { initAppsFlyer } from "./Services/init_appsflyer";
 
 // A failed platform step must not leave a blank screen: say what was skipped and go on.
 async function step(what: string, work: () => Promise<void>): Promise<void> {
@@ -56,7 +58,7 @@ export async function _activateListener(databaseRoot: DatabaseRef): Promise<void
     .onValue(
       (value) => {
         // A deleted value leaves the last credential in place.
-        if (value !== null && value !== undefined) setApiKey(databaseValueText(value));
+        if (value !== null && value !== undefined) setApiKey(textForm(value));
       },
       (error) => debugPrint(`Error Loading API Key: ${errorText(error)}`),
     );
@@ -98,12 +100,69 @@ export function MyApp() {
   );
 }
 
+const LINK_CLICKED = `${"-".repeat(36)}Link clicked${"-".repeat(46)}`;
+const CUSTOM_KEYS = [
+  ["Custom string: ", "custom_string"],
+  ["Custom number: ", "custom_number"],
+  ["Custom bool: ", "custom_bool"],
+  ["Custom list number: ", "custom_list_number"],
+] as const;
+
+/** The second session listener's handle; the home page's removal cancels it. */
+let deepLinkListener: Subscription | null = null;
+
 export class _CurrentPageState extends ScreenState {
+  #delayedListener: ReturnType<typeof setTimeout> | undefined;
+
+  override initState(): void {
+    void initAppsFlyer();
+    void this.listenDynamicLinks();
+    this.#delayedListener = setTimeout(() => void this.listenDeepLinkData(), 0);
+    this.initializeDeepLinkData();
+  }
+
+  /** Prints every session, and the custom keys of one opened from a clicked link. Never cancelled. */
+  async listenDynamicLinks(): Promise<void> {
+    deepLinks().listSession(
+      (data) => {
+        debugPrint(`listenDynamicLinks - DeepLink Data: ${textForm(data)}`);
+        if (data["+clicked_branch_link"] !== true) return;
+        debugPrint(LINK_CLICKED);
+        for (const [label, key] of CUSTOM_KEYS) debugPrint(`${label}${textForm(data[key])}`);
+        debugPrint("-".repeat(96));
+      },
+      (error) => debugPrint(`InitSesseion error: ${textForm(error)}`),
+    );
+  }
+
+  async listenDeepLinkData(): Promise<void> {
+    deepLinkListener = deepLinks().listSession(
+      () => {},
+      (error) => debugPrint(`${error.code} - ${error.message}`),
+    );
+  }
+
+  initializeDeepLinkData(): void {
+    deepLinks().registerView({
+      canonicalIdentifier: deepLinkCanonicalId,
+      contentMetadata: { deep_link_title: deepLinkTitle },
+      creationDate: Date.now(),
+      publiclyIndex: true,
+      locallyIndex: true,
+    });
+  }
+
   /** The first page's back rule: go back inside the app while it can, else let the platform act. */
   onSystemBack(navigator: AppNavigator): boolean {
     if (!navigator.canPop()) return true;
     navigator.pop();
     return false;
+  }
+
+  // Only the second listener has an end; a delayed step that has not run yet never will.
+  override dispose(): void {
+    clearTimeout(this.#delayedListener);
+    deepLinkListener?.cancel();
   }
 }
 

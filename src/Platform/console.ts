@@ -20,3 +20,15 @@ export function errorText(error: unknown): string {
     return "Unknown error";
   }
 }
+
+/** How a value from outside is printed or stored as text: texts unchanged, anything else as JSON. */
+export function textForm(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (value === null || value === undefined) return "null";
+  if (value instanceof Error) return errorText(value);
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return errorText(value);
+  }
+}

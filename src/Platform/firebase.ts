@@ -35,12 +35,6 @@ export interface CloudServices {
   signedInUser(): Promise<SignedInUser | null>;
 }
 
-/** The text form of a database value: texts unchanged, anything else as JSON. */
-export function databaseValueText(value: unknown): string {
-  if (typeof value === "string") return value;
-  return JSON.stringify(value) ?? String(value);
-}
-
 // Analytics may never answer when its script cannot load (offline, blocked): no id after this.
 const APP_INSTANCE_ID_WAIT_MS = 1500;
 

@@ -1,8 +1,8 @@
 import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import { Avatar, Box, IconButton } from "@mui/material";
 import { setClipboardText } from "../Platform/clipboard";
-import { debugPrint, errorText } from "../Platform/console";
-import { cloud, type DatabaseRef, databaseValueText, type Unsubscribe } from "../Platform/firebase";
+import { debugPrint, errorText, textForm } from "../Platform/console";
+import { cloud, type DatabaseRef, type Unsubscribe } from "../Platform/firebase";
 import { showMessageBar } from "../Platform/messenger";
 import { useWidthClass } from "../Platform/screen_size";
 import { ScreenState, useScreenState } from "../Platform/screen_state";
@@ -44,7 +44,7 @@ export class _ChatWidgetState extends ScreenState {
         (value) => {
           if (value === null || value === undefined) return;
           this.setState(() => {
-            this.profilePicUrl = databaseValueText(value);
+            this.profilePicUrl = textForm(value);
           });
         },
         (error) => debugPrint(`Error loading profile pic: ${errorText(error)}`),
