@@ -20,6 +20,7 @@ export class AppNavigator extends ChangeNotifier {
   #nextKey = 1;
   readonly #interceptors = new Map<number, BackInterceptor[]>();
   readonly #observers = new Set<(page: Page) => void>();
+  readonly #overlays: (() => void)[] = [];
   #lastTop: Page | undefined;
 
   constructor(private readonly routes: Readonly<Record<string, () => ReactNode>> = {}) {
@@ -74,8 +75,22 @@ export class AppNavigator extends ChangeNotifier {
     };
   }
 
-  /** The system back action: the top page's interceptors decide, else the top page goes, else the app. */
+  /** Something laid over the pages (a sheet): while it is there the system back only closes it. */
+  addOverlay(close: () => void): () => void {
+    this.#overlays.push(close);
+    return () => {
+      const index = this.#overlays.lastIndexOf(close);
+      if (index >= 0) this.#overlays.splice(index, 1);
+    };
+  }
+
+  /** The system back action: an overlay closes, else the top page's interceptors decide, else the top page goes, else the app. */
   handleSystemBack(): SystemBackOutcome {
+    const overlay = this.#overlays.at(-1);
+    if (overlay) {
+      overlay();
+      return "refused";
+    }
     const top = this.top;
     if (!top) return "exit";
     for (const interceptor of this.#interceptors.get(top.key) ?? []) {

@@ -1,0 +1,98 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { AppNavigator, NavigatorView } from "./navigator";
+import { SheetHost, sheets, showSheet } from "./sheet";
+
+afterEach(() => {
+  cleanup();
+  act(() => sheets.clear());
+});
+
+function shownOver(pages: string[]) {
+  const navigator = new AppNavigator();
+  for (const page of pages) navigator.push(<p>{page}</p>);
+  render(
+    <NavigatorView navigator={navigator}>
+      <SheetHost />
+    </NavigatorView>,
+  );
+  return navigator;
+}
+
+/** Opens a sheet and tells when its promise has settled. */
+function open(content = "sheet content") {
+  const state = { closed: false };
+  let promise!: Promise<void>;
+  act(() => {
+    promise = showSheet(<button type="button">{content}</button>).then(() => {
+      state.closed = true;
+    });
+  });
+  return { state, promise };
+}
+
+const drawerRoot = () => document.querySelector(".MuiDrawer-root");
+
+// A finger on the sheet's content that drags it down past the bottom edge.
+function dragDown() {
+  const finger = screen.getByRole("button", { name: "sheet content" });
+  const at = (clientY: number) => [{ identifier: 1, clientX: 100, clientY, pageX: 100, pageY: clientY }];
+  fireEvent.touchStart(finger, { touches: at(600), changedTouches: at(600) });
+  for (const y of [650, 750, 850, 950])
+    fireEvent.touchMove(finger, { touches: at(y), changedTouches: at(y) });
+  fireEvent.touchEnd(finger, { touches: [], changedTouches: at(950) });
+}
+
+describe("the modal sheet", () => {
+  it("mounts nothing until it opens, shows its content, and is gone once closed", async () => {
+    shownOver(["page"]);
+    expect(drawerRoot()).toBeNull();
+    const { state, promise } = open();
+    expect(screen.getByRole("button", { name: "sheet content" })).toBeTruthy();
+    expect(state.closed).toBe(false);
+    act(() => sheets.clear());
+    await promise;
+    expect(drawerRoot()).toBeNull();
+  });
+
+  it("the system back closes only the sheet; the next one reaches the pages again", async () => {
+    const navigator = shownOver(["below", "top"]);
+    const { promise } = open();
+    act(() => expect(navigator.handleSystemBack()).toBe("refused"));
+    await promise;
+    expect(navigator.pages).toHaveLength(2);
+    await waitFor(() => expect(drawerRoot()).toBeNull());
+    act(() => expect(navigator.handleSystemBack()).toBe("popped"));
+    expect(navigator.pages).toHaveLength(1);
+  });
+
+  it.each([
+    ["a tap outside it", () => fireEvent.click(document.querySelector(".MuiBackdrop-root")!)],
+    ["a drag down", dragDown],
+  ])("closes on %s", async (_name, gesture) => {
+    // jsdom lays nothing out; the drag needs the sheet to have a height to be dragged over.
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(200);
+    const navigator = shownOver(["page"]);
+    const { state, promise } = open();
+    // Wait until it has slid up, so the gesture meets an open sheet.
+    await waitFor(() =>
+      expect(document.querySelector(".MuiDrawer-paper")?.getAttribute("style")).toMatch(/none/),
+    );
+    act(gesture);
+    await promise;
+    expect(state.closed).toBe(true);
+    await waitFor(() => expect(drawerRoot()).toBeNull());
+    // Its back hook went with it.
+    act(() => expect(navigator.handleSystemBack()).toBe("exit"));
+  });
+
+  it("a tap inside it leaves it open", async () => {
+    shownOver(["page"]);
+    const { state } = open();
+    fireEvent.click(screen.getByRole("button", { name: "sheet content" }));
+    await act(async () => {});
+    expect(state.closed).toBe(false);
+    expect(screen.getByRole("button", { name: "sheet content" })).toBeTruthy();
+  });
+});
