@@ -1,0 +1,69 @@
+// Opens a web page inside the app: the in-app browser plugin in the Android shell, a new browsing
+// context in a browser. Only plain https addresses are ever opened.
+
+import { isNativeShell } from "./native";
+import { isWebUrl } from "./urls";
+
+export interface UrlLauncher {
+  canLaunchUrl(url: string): Promise<boolean>;
+  /** Resolves once the page is on its way; rejects when it cannot be shown. */
+  launchUrl(url: string): Promise<void>;
+}
+
+// Blanks, control characters and user names have no place in the links we open; `new URL` would
+// quietly strip or keep them, so they are refused before parsing.
+const UNSAFE_CHARACTERS = /[\s\p{Cc}\\]/u;
+
+/** A complete https address with a host and no user name or password. */
+export function isLaunchableUrl(url: unknown): url is string {
+  if (!isWebUrl(url, ["https:"]) || UNSAFE_CHARACTERS.test(url) || !/^https:\/\//i.test(url)) return false;
+  const parsed = new URL(url);
+  return parsed.hostname !== "" && parsed.username === "" && parsed.password === "";
+}
+
+function refuse(url: string): never {
+  throw new Error(`Refused to open ${url}`);
+}
+
+export class NativeUrlLauncher implements UrlLauncher {
+  async canLaunchUrl(url: string): Promise<boolean> {
+    return isLaunchableUrl(url);
+  }
+
+  async launchUrl(url: string): Promise<void> {
+    if (!isLaunchableUrl(url)) refuse(url);
+    const { Browser } = await import("@capacitor/browser");
+    await Browser.open({ url });
+  }
+}
+
+export class WebUrlLauncher implements UrlLauncher {
+  async canLaunchUrl(url: string): Promise<boolean> {
+    return isLaunchableUrl(url);
+  }
+
+  async launchUrl(url: string): Promise<void> {
+    if (!isLaunchableUrl(url)) refuse(url);
+    // With noopener the page gets no handle on the app, and window.open answers null by design.
+    window.open(url, "_blank", "noopener,noreferrer");
+  }
+}
+
+let current: UrlLauncher | undefined;
+
+export function urlLauncher(): UrlLauncher {
+  current ??= isNativeShell() ? new NativeUrlLauncher() : new WebUrlLauncher();
+  return current;
+}
+
+export function setUrlLauncherForTesting(launcher: UrlLauncher | undefined): void {
+  current = launcher;
+}
+
+export function canLaunchUrl(url: string): Promise<boolean> {
+  return urlLauncher().canLaunchUrl(url);
+}
+
+export function launchUrl(url: string): Promise<void> {
+  return urlLauncher().launchUrl(url);
+}
