@@ -15,6 +15,7 @@ import { cloud, type DatabaseRef } from "./Platform/firebase";
 import { MessengerView } from "./Platform/messenger";
 import { AppNavigator, NavigatorView, useBackInterceptor, useNavigator } from "./Platform/navigator";
 import { ScreenState, useScreenState } from "./Platform/screen_state";
+import { SheetHost } from "./Platform/sheet";
 import { RootScope, StoreScope } from "./Platform/store";
 import { connectSystemBack } from "./Platform/system_back";
 import { appStores } from "./Providers/stores";
@@ -93,6 +94,7 @@ export function MyApp() {
       <ThemeProvider theme={appTheme}>
         <CssBaseline />
         <NavigatorView navigator={state.navigator}>
+          <SheetHost />
           <MessengerView />
         </NavigatorView>
       </ThemeProvider>

@@ -1,0 +1,99 @@
+// The model picker's drop-down. It reloads the service's model list at every drawing (the first one,
+// after each choice, on a new screen size) and shows only what the latest load brought.
+import { Box, MenuItem, Select } from "@mui/material";
+import { useEffect } from "react";
+import { backgroundColor, errorRed } from "../Constant/constants";
+import type { ModelsModel } from "../Models/models_model";
+import { errorText } from "../Platform/console";
+import { useScreenSize } from "../Platform/screen_size";
+import { ScreenState, useScreenState } from "../Platform/screen_state";
+import { SHEET_Z_INDEX } from "../Platform/sheet";
+import { useReadStore } from "../Platform/store";
+import type { ModelsProvider } from "../Providers/model_provider";
+import { modelsStore } from "../Providers/stores";
+import { TextWidget } from "./text_widget";
+
+type Outcome =
+  | { readonly kind: "waiting" }
+  | { readonly kind: "loaded"; readonly models: readonly ModelsModel[] }
+  | { readonly kind: "failed"; readonly error: unknown };
+
+export class _ModelDropDownWidgetState extends ScreenState {
+  /** Counts the drawings that must reload the list; a redraw that changes nothing keeps it. */
+  drawing = 0;
+  /** What the latest finished load brought; the store holds the chosen model, not this. */
+  outcome: Outcome = { kind: "waiting" };
+  #latestLoad = 0;
+
+  /** Starts a load; when a later one has been started meanwhile, this one's outcome is dropped. */
+  load(models: ModelsProvider): void {
+    const load = ++this.#latestLoad;
+    const settle = (outcome: Outcome) => {
+      if (load === this.#latestLoad && this.mounted) this.setState(() => (this.outcome = outcome));
+    };
+    models.getAllModels().then(
+      (list) => settle({ kind: "loaded", models: list }),
+      (error: unknown) => settle({ kind: "failed", error }),
+    );
+  }
+
+  onChanged(models: ModelsProvider, modelId: string): void {
+    this.setState(() => this.drawing++);
+    models.setCurrentModel(modelId);
+  }
+}
+
+const WHITE = "#FFFFFF";
+
+export function ModelDropDownWidget() {
+  const state = useScreenState(() => new _ModelDropDownWidgetState());
+  // Read, not watched: a change of the chosen model does not redraw the drop-down by itself.
+  const models = useReadStore(modelsStore);
+  const size = useScreenSize();
+
+  // One load per drawing: the first, each choice (the counter) and each new screen size.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the counter and the size are what make a drawing
+  useEffect(() => {
+    state.load(models);
+  }, [state, models, state.drawing, size]);
+
+  const { outcome } = state;
+  if (outcome.kind === "failed") {
+    return (
+      <Box sx={{ textAlign: "center" }}>
+        <TextWidget label={errorText(outcome.error)} />
+      </Box>
+    );
+  }
+  if (outcome.kind === "waiting" || outcome.models.length === 0) return null;
+
+  const current = models.currentModel;
+  // A chosen model the service no longer lists shows as no selection.
+  const value = outcome.models.some((model) => model.id === current) ? current : "";
+  return (
+    <Select
+      variant="standard"
+      value={value}
+      onChange={(event) => state.onChanged(models, event.target.value)}
+      inputProps={{ "aria-label": "Model" }}
+      renderValue={(id) => <TextWidget label={id} color={WHITE} />}
+      sx={{
+        color: WHITE,
+        "&::before": { borderBottomColor: "rgba(255, 255, 255, 0.42)" },
+        "&:hover:not(.Mui-disabled)::before": { borderBottomColor: WHITE },
+        "& .MuiSelect-icon": { color: errorRed },
+      }}
+      MenuProps={{
+        sx: { zIndex: SHEET_Z_INDEX + 1 },
+        slotProps: { paper: { sx: { backgroundColor, backgroundImage: "none" } } },
+      }}
+    >
+      {outcome.models.map((model, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the service may list an id twice; each list is drawn whole
+        <MenuItem key={index} value={model.id}>
+          <TextWidget label={model.id} color={WHITE} />
+        </MenuItem>
+      ))}
+    </Select>
+  );
+}
