@@ -1,23 +1,175 @@
-// Placeholder until the profile screen lands: a page with a way back to the chat.
+// The settings-and-help page: the model choice and five outbound links. Every size on it is a
+// fraction of the screen, worked out again at each drawing.
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import { AppBar, IconButton, Toolbar } from "@mui/material";
+import ArrowForwardIosIcon from "@mui/icons-material/ArrowForwardIos";
+import GroupIcon from "@mui/icons-material/Group";
+import ModelTrainingIcon from "@mui/icons-material/ModelTraining";
+import PrivacyTipIcon from "@mui/icons-material/PrivacyTip";
+import QuestionAnswerIcon from "@mui/icons-material/QuestionAnswer";
+import StarIcon from "@mui/icons-material/Star";
+import StarsIcon from "@mui/icons-material/Stars";
+import { AppBar, Box, ButtonBase, Divider, IconButton, Toolbar } from "@mui/material";
+import type { ReactNode } from "react";
 import { iconColor } from "../Constant/constants";
+import { aboutUrl, faqUrl, helpCenterUrl, privacyPolicyUrl, storePageUrl } from "../Constant/settings";
+import { debugPrint, errorText } from "../Platform/console";
 import { useNavigator } from "../Platform/navigator";
+import { useScreenSize } from "../Platform/screen_size";
+import { ScreenState, useScreenState } from "../Platform/screen_state";
+import { canLaunchUrl, launchUrl } from "../Platform/url_launcher";
+import { Services } from "../Services/services";
 import { ChatScreen } from "./Main_chat";
 
-export default function Profilescreen() {
-  const navigator = useNavigator();
+/** Its text form is its message alone, so the console line reads exactly "Could not launch <url>". */
+class CouldNotLaunch extends Error {
+  override name = "CouldNotLaunch";
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+// A tap whose work fails ends on the console and nowhere else: the user sees nothing.
+function runTap(action: () => unknown): void {
+  Promise.resolve()
+    .then(action)
+    .catch((error: unknown) => debugPrint(errorText(error)));
+}
+
+function SectionDivider(props: { title: string }) {
+  const { width } = useScreenSize();
   return (
-    <AppBar position="static" elevation={0} sx={{ backgroundColor: "transparent" }}>
-      <Toolbar>
-        <IconButton
-          aria-label="Back"
-          sx={{ color: iconColor }}
-          onClick={() => navigator.push(<ChatScreen />)}
-        >
-          <ArrowBackIcon />
-        </IconButton>
-      </Toolbar>
-    </AppBar>
+    <Box sx={{ display: "flex", alignItems: "center", gap: `${0.02 * width}px` }}>
+      <Box
+        component="h2"
+        sx={{ m: 0, fontSize: `${0.045 * width}px`, fontWeight: 700, color: "#000000", lineHeight: 1.3 }}
+      >
+        {props.title}
+      </Box>
+      <Divider sx={{ flex: 1 }} />
+    </Box>
   );
 }
+
+function OptionRow(props: { icon: ReactNode; action: () => unknown; label: string }) {
+  const { width, height } = useScreenSize();
+  return (
+    <ButtonBase
+      onClick={() => runTap(props.action)}
+      sx={{
+        width: "100%",
+        height: `${0.056 * height}px`,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "flex-start",
+        gap: `${0.04 * width}px`,
+        px: `${0.02 * width}px`,
+        borderRadius: 2,
+        color: iconColor,
+        textAlign: "left",
+        "& svg": { fontSize: `${0.06 * width}px` },
+      }}
+    >
+      {props.icon}
+      <Box
+        component="span"
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          fontSize: `${0.04 * width}px`,
+          fontWeight: 600,
+          whiteSpace: "nowrap",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+        }}
+      >
+        {props.label}
+      </Box>
+      <ArrowForwardIosIcon sx={{ "&&": { fontSize: `${0.04 * width}px` } }} />
+    </ButtonBase>
+  );
+}
+
+export class _ProfilescreenState extends ScreenState {
+  buildSectionDivider(title: string): ReactNode {
+    return <SectionDivider title={title} />;
+  }
+
+  buildOption(icon: ReactNode, action: () => unknown, label: string): ReactNode {
+    return <OptionRow icon={icon} action={action} label={label} />;
+  }
+
+  buildOptionWithIcon(label: string, icon: ReactNode, url: string): ReactNode {
+    return this.buildOption(icon, () => this.openLink(url), label);
+  }
+
+  // Every device gets the same store page.
+  buildOptionWithPlatform(): ReactNode {
+    return this.buildOptionWithIcon("Rate Us", <StarIcon />, storePageUrl);
+  }
+
+  async openLink(url: string): Promise<void> {
+    if (!(await canLaunchUrl(url))) throw new CouldNotLaunch(`Could not launch ${url}`);
+    await launchUrl(url);
+  }
+}
+
+export function Profilescreen() {
+  const state = useScreenState(() => new _ProfilescreenState());
+  const navigator = useNavigator();
+  const { width, height } = useScreenSize();
+  const sectionGap = <Box sx={{ height: `${0.03 * height}px`, flex: "none" }} />;
+  const rowGap = <Box sx={{ height: `${0.01 * height}px`, flex: "none" }} />;
+
+  return (
+    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", backgroundColor: "#FFFFFF" }}>
+      <AppBar position="static" elevation={0} sx={{ backgroundColor: "transparent", boxShadow: "none" }}>
+        <Toolbar>
+          <IconButton
+            edge="start"
+            aria-label="Back"
+            sx={{ color: iconColor }}
+            // A new chat page above this one: the profile stays beneath it.
+            onClick={() => navigator.push(<ChatScreen />)}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: "auto",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "stretch",
+          px: `${0.05 * width}px`,
+          pb: "env(safe-area-inset-bottom)",
+        }}
+      >
+        {sectionGap}
+        {state.buildSectionDivider("General")}
+        {rowGap}
+        {state.buildOption(<ModelTrainingIcon />, () => Services.showModalSheet(), "Choose Model")}
+        {rowGap}
+        {state.buildOptionWithIcon("FAQs", <QuestionAnswerIcon />, faqUrl)}
+        {rowGap}
+        {sectionGap}
+        {state.buildSectionDivider("About")}
+        {rowGap}
+        {state.buildOptionWithIcon("Privacy Policy", <PrivacyTipIcon />, privacyPolicyUrl)}
+        {rowGap}
+        {state.buildOptionWithIcon("Help Center", <StarsIcon />, helpCenterUrl)}
+        {rowGap}
+        {state.buildOptionWithIcon("About Us", <GroupIcon />, aboutUrl)}
+        {rowGap}
+        {state.buildOptionWithPlatform()}
+        {rowGap}
+      </Box>
+    </Box>
+  );
+}
+
+export default Profilescreen;
