@@ -79,7 +79,7 @@ describe("the profile screen", () => {
     const sizes = () => ({
       title: Number.parseFloat(getComputedStyle(screen.getByRole("heading", { name: "General" })).fontSize),
       label: Number.parseFloat(getComputedStyle(screen.getByText("FAQs")).fontSize),
-      row: Number.parseFloat(getComputedStyle(row("FAQs")).height),
+      row: Number.parseFloat(getComputedStyle(row("FAQs")).minHeight),
     });
     const expected = (w: number, h: number) => ({ title: 0.045 * w, label: 0.04 * w, row: 0.056 * h });
     for (const [w, h] of [

@@ -58,7 +58,10 @@ function OptionRow(props: { icon: ReactNode; action: () => unknown; label: strin
       onClick={() => runTap(props.action)}
       sx={{
         width: "100%",
-        height: `${0.056 * height}px`,
+        // At least the row's share of the screen; a label taller than that (a wide, short screen)
+        // makes the row grow rather than spill over its neighbours.
+        minHeight: `${0.056 * height}px`,
+        fontFamily: "inherit",
         display: "flex",
         alignItems: "center",
         justifyContent: "flex-start",
@@ -78,6 +81,7 @@ function OptionRow(props: { icon: ReactNode; action: () => unknown; label: strin
           minWidth: 0,
           fontSize: `${0.04 * width}px`,
           fontWeight: 600,
+          lineHeight: 1.3,
           whiteSpace: "nowrap",
           overflow: "hidden",
           textOverflow: "ellipsis",
@@ -141,10 +145,8 @@ export function Profilescreen() {
         sx={{
           flex: 1,
           minHeight: 0,
+          // Block layout: rows keep their full height and the body scrolls instead of squeezing them.
           overflowY: "auto",
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "stretch",
           px: `${0.05 * width}px`,
           pb: "env(safe-area-inset-bottom)",
         }}
