@@ -2,9 +2,10 @@
 // after each choice, on a new screen size) and shows only what the latest load brought.
 import { Box, MenuItem, Select } from "@mui/material";
 import { useEffect } from "react";
-import { backgroundColor, errorRed } from "../Constant/constants";
+import { backgroundColor, errorRed, lightGrey } from "../Constant/constants";
 import type { ModelsModel } from "../Models/models_model";
 import { errorText } from "../Platform/console";
+import { FIT_WIDTH } from "../Platform/scale_down";
 import { useScreenSize } from "../Platform/screen_size";
 import { ScreenState, useScreenState } from "../Platform/screen_state";
 import { SHEET_Z_INDEX } from "../Platform/sheet";
@@ -59,8 +60,19 @@ export function ModelDropDownWidget() {
 
   const { outcome } = state;
   if (outcome.kind === "failed") {
+    // The text stays black as the label's default; a light backing keeps it readable on the dark
+    // sheet, and it wraps within the room its row gives it rather than shrinking out of sight.
     return (
-      <Box sx={{ textAlign: "center" }}>
+      <Box
+        sx={{
+          textAlign: "center",
+          maxWidth: `var(${FIT_WIDTH}, none)`,
+          backgroundColor: lightGrey,
+          borderRadius: "8px",
+          px: 1.5,
+          py: 1,
+        }}
+      >
         <TextWidget label={errorText(outcome.error)} />
       </Box>
     );
@@ -84,8 +96,21 @@ export function ModelDropDownWidget() {
         "& .MuiSelect-icon": { color: errorRed },
       }}
       MenuProps={{
-        sx: { zIndex: SHEET_Z_INDEX + 1 },
-        slotProps: { paper: { sx: { backgroundColor, backgroundImage: "none" } } },
+        sx: {
+          zIndex: SHEET_Z_INDEX + 1,
+          "& .MuiMenuItem-root.Mui-selected, & .MuiMenuItem-root.Mui-selected:hover": {
+            backgroundColor: "rgba(255, 255, 255, 0.16)",
+          },
+          "& .MuiMenuItem-root:hover": { backgroundColor: "rgba(255, 255, 255, 0.08)" },
+        },
+        // Upwards from the drop-down, so no entry lies over the chosen value; the transparent menu
+        // gets a darker barrier behind it, or white entries over the page would be hard to read.
+        anchorOrigin: { vertical: "top", horizontal: "right" },
+        transformOrigin: { vertical: "bottom", horizontal: "right" },
+        slotProps: {
+          paper: { elevation: 0, sx: { backgroundColor, backgroundImage: "none" } },
+          backdrop: { invisible: false, sx: { backgroundColor: "rgba(0, 0, 0, 0.6)" } },
+        },
       }}
     >
       {outcome.models.map((model, index) => (
