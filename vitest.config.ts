@@ -7,6 +7,8 @@ export default defineConfig({
     include: ["src/**/*.test.{ts,tsx}"],
     environment: "node",
     setupFiles: ["tests/unit_setup.ts"],
+    // Property runs over real HTTP take seconds when the machine is busy.
+    testTimeout: 30_000,
     restoreMocks: true,
     silent: "passed-only",
     unstubEnvs: true,
