@@ -1,11 +1,16 @@
 // Registers the app shell's service worker (built by vite-plugin-pwa as /sw.js).
-// A new worker takes over at once and drops the files of the build it replaces, so a page that was
-// already controlled reloads to get the new build whole. The first install needs no reload.
+// A new worker takes over at once and drops the files of the build it replaces, so a page it takes
+// from an older worker reloads to get the new build whole. The first worker to claim a page needs no
+// reload: the page already is that build.
 if ("serviceWorker" in navigator) {
-  const wasControlled = navigator.serviceWorker.controller !== null;
+  let controlled = navigator.serviceWorker.controller !== null;
   let reloading = false;
   navigator.serviceWorker.addEventListener("controllerchange", () => {
-    if (!wasControlled || reloading) return;
+    if (!controlled) {
+      controlled = true;
+      return;
+    }
+    if (reloading) return;
     reloading = true;
     window.location.reload();
   });

@@ -1,10 +1,14 @@
 // The installed app: once the service worker holds the app shell, the app opens without a network and
 // says so when a question cannot go out; nothing of a conversation is kept. Each test serves the build
 // on a port of its own, so every test starts with an origin no worker has seen.
+import { appendFile, cp, mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { describe } from "vitest";
+import { describe, inject } from "vitest";
 import type { AppSession } from "./browser";
 import { phone, test } from "./harness";
+import { serveStatic } from "./static_server";
 
 const networkFailure = "Could not reach the AI service. Check your connection and try again.";
 
@@ -107,6 +111,34 @@ describe("offline at phone size", () => {
       allowOfflineServiceCalls(session);
     },
   );
+});
+
+describe("updating", () => {
+  test("an open page reloads when a new build's worker takes over", async ({ app, expect }) => {
+    // A copy of the build of our own, as the next deploy changes the files under a running page.
+    const site = await mkdtemp(join(tmpdir(), "parlora-e2e-update-"));
+    await cp(inject("buildDir"), site, { recursive: true });
+    const server = await serveStatic(site);
+    try {
+      const { context } = await app.open(phone);
+      const page = await context.newPage();
+      await page.goto(server.url);
+      expect(await untilControlled(page), "the first worker controls the page").toBe(true);
+      const firstWorker = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL);
+      await page.evaluate(() => Object.assign(window, { beforeUpdate: true }));
+
+      await appendFile(join(site, "sw.js"), "\n// the next build\n");
+      const reloaded = page.waitForEvent("load");
+      await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
+      await reloaded;
+      expect(await page.evaluate(() => "beforeUpdate" in window), "the page was reloaded").toBe(false);
+      await page.getByText("Capabilites", { exact: true }).waitFor();
+      expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(firstWorker);
+    } finally {
+      await server.close();
+      await rm(site, { recursive: true, force: true });
+    }
+  });
 });
 
 describe("installing", () => {
