@@ -81,7 +81,7 @@ describe.each([phone, wide])("profile and model picker at $name size", (viewport
     ["text-davinci-003", "/completions", { model: "text-davinci-003", prompt: "Hello there" }],
     ["gpt-4", "/chat/completions", { model: "gpt-4", messages: [{ role: "user", content: "Hello there" }] }],
   ] as const)(
-    "choosing %s reloads the list once and sends the next message to %s",
+    "choosing %s reloads the list once and sends the next messages, from both chats, to %s",
     async ([id, route, body], { app, expect }) => {
       const { page } = await app.open(viewport);
       await openPicker(page);
@@ -102,6 +102,15 @@ describe.each([phone, wide])("profile and model picker at $name size", (viewport
       expect(requestJson(app.service.requestsTo(route)[0]!)).toEqual(body);
       // Long after the choice's load: the first drawing's and the choice's, nothing more.
       expect(app.service.requestsTo("/models")).toHaveLength(2);
+
+      // An assistant's chat sends with the same model.
+      await page.getByRole("button", { name: "Assistants", exact: true }).click();
+      await page.getByRole("button", { name: "Developer", exact: true }).click();
+      await page.getByText("Write Code", { exact: true }).click();
+      await page.getByPlaceholder("Ask me Anything...").pressSequentially("Hello there");
+      await page.getByRole("button", { name: "Send", exact: true }).click();
+      await expect.poll(() => app.service.requestsTo(route).length).toBe(2);
+      expect(requestJson(app.service.requestsTo(route)[1]!)).toEqual(body);
     },
   );
 
