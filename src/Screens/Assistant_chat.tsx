@@ -1,10 +1,8 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { AppBar, Box, ButtonBase, IconButton, Toolbar } from "@mui/material";
-import { accentBlue, grey, lightGrey } from "../Constant/constants";
+import { grey, lightGrey } from "../Constant/constants";
 import type { Product } from "../Models/Assistant_model";
-import type { chatModel } from "../Models/chat_model";
 import { setClipboardText } from "../Platform/clipboard";
-import { FadingCube } from "../Platform/fading_cube";
 import { LongPressArea } from "../Platform/long_press";
 import { showMessageBar } from "../Platform/messenger";
 import { useBackInterceptor, useNavigator, usePage } from "../Platform/navigator";
@@ -12,8 +10,8 @@ import { useWidthClass } from "../Platform/screen_size";
 import { useScreenState } from "../Platform/screen_state";
 import { useWatchStore } from "../Platform/store";
 import { chatStore, modelsStore } from "../Providers/stores";
-import { ConversationList } from "../Widgets/conversation_list";
-import { InputBar } from "../Widgets/input_bar";
+import { FullPage } from "../Widgets/full_page";
+import { ChatBody } from "./chat_body";
 import { ChatPageState } from "./chat_page_state";
 
 const refuseSystemBack = () => false;
@@ -58,7 +56,6 @@ export function ChatAssistant(props: { product: Product }) {
   const page = usePage();
   useBackInterceptor(refuseSystemBack);
   const textSize = useWidthClass(16, 24);
-  const isEmpty = chat.chatList.length === 0;
   const send = () => void state.sendMessageFCT(chat, models);
 
   const goBack = () => {
@@ -69,7 +66,7 @@ export function ChatAssistant(props: { product: Product }) {
   };
 
   return (
-    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", backgroundColor: "#FFFFFF" }}>
+    <FullPage>
       <AppBar position="static" sx={{ backgroundColor: "#FFFFFF" }}>
         <Toolbar>
           <IconButton aria-label="Back" edge="start" sx={{ color: "#000000" }} onClick={goBack}>
@@ -80,19 +77,16 @@ export function ChatAssistant(props: { product: Product }) {
           </Box>
         </Toolbar>
       </AppBar>
-      <Box
-        component="main"
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: "flex",
-          flexDirection: "column",
-          pb: "env(safe-area-inset-bottom)",
-          pl: "env(safe-area-inset-left)",
-          pr: "env(safe-area-inset-right)",
-        }}
-      >
-        {isEmpty ? (
+      <ChatBody
+        state={state}
+        messages={chat.chatList}
+        textSize={textSize}
+        onSubmitted={send}
+        onSend={send}
+        wrapMessage={(message, bubble) => (
+          <LongPressArea onLongPress={() => copyText(message.text)}>{bubble}</LongPressArea>
+        )}
+        emptyState={
           <Box
             sx={{
               flex: 1,
@@ -111,32 +105,9 @@ export function ChatAssistant(props: { product: Product }) {
               <ExampleCard key={example} text={example} />
             ))}
           </Box>
-        ) : (
-          <>
-            <ConversationList
-              messages={chat.chatList}
-              scrollController={state._listScrollController}
-              wrap={(message: chatModel, bubble) => (
-                <LongPressArea onLongPress={() => copyText(message.text)}>{bubble}</LongPressArea>
-              )}
-            />
-            {state.isTyping && (
-              <Box sx={{ display: "flex", justifyContent: "center", py: 1 }}>
-                <FadingCube size={18} color={accentBlue} label="Waiting for the answer" />
-              </Box>
-            )}
-          </>
-        )}
-        <InputBar
-          controller={state.textEditingController}
-          focusNode={state.focusNode}
-          fontSize={textSize}
-          onChanged={(text) => state.onFieldChanged(text)}
-          onSubmitted={send}
-          onSend={send}
-        />
-      </Box>
-    </Box>
+        }
+      />
+    </FullPage>
   );
 }
 

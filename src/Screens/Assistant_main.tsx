@@ -1,8 +1,7 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import { AppBar, Box, ButtonBase, IconButton, Toolbar } from "@mui/material";
+import { Box, ButtonBase } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useCallback, useEffect, useRef } from "react";
-import { accentBlue, grey, iconColor, lightGrey } from "../Constant/constants";
+import { accentBlue, grey, lightGrey } from "../Constant/constants";
 import { interstitialAdUnitId } from "../Constant/settings";
 import { categoryNames, type Product, products } from "../Models/Assistant_model";
 import { ads, type InterstitialAd } from "../Platform/ads";
@@ -10,8 +9,9 @@ import { useNavigator } from "../Platform/navigator";
 import { useElementWidth, useWidthClass } from "../Platform/screen_size";
 import { ScreenState, useScreenState } from "../Platform/screen_state";
 import { assetUrl } from "../Services/assets_manager";
+import { FullPage } from "../Widgets/full_page";
 import { ChatAssistant } from "./Assistant_chat";
-import { ChatScreen } from "./Main_chat";
+import { BackToChatBar } from "./back_to_chat_bar";
 
 const GRID_MARGIN = 20;
 const GRID_GAP = 12;
@@ -262,25 +262,14 @@ function CardGrid(props: { shown: readonly Product[] }) {
 
 export function AiAssistant() {
   const state = useScreenState(() => new _AiAssistantState());
-  const navigator = useNavigator();
   const onSelected = useCallback((category: string) => state.onCategorySelected(category), [state]);
 
   return (
-    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", backgroundColor: "#FFFFFF" }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            aria-label="Back"
-            sx={{ color: iconColor }}
-            onClick={() => navigator.push(<ChatScreen />)}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+    <FullPage>
+      <BackToChatBar />
       <Categories onSelected={onSelected} />
       <CardGrid shown={filterProducts(state.selectedCategory)} />
-    </Box>
+    </FullPage>
   );
 }
 

@@ -1,6 +1,5 @@
 // The settings-and-help page: the model choice and five outbound links. Every size on it is a
 // fraction of the screen, worked out again at each drawing.
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import ArrowForwardIosIcon from "@mui/icons-material/ArrowForwardIos";
 import GroupIcon from "@mui/icons-material/Group";
 import ModelTrainingIcon from "@mui/icons-material/ModelTraining";
@@ -8,17 +7,17 @@ import PrivacyTipIcon from "@mui/icons-material/PrivacyTip";
 import QuestionAnswerIcon from "@mui/icons-material/QuestionAnswer";
 import StarIcon from "@mui/icons-material/Star";
 import StarsIcon from "@mui/icons-material/Stars";
-import { AppBar, Box, ButtonBase, Divider, IconButton, Toolbar } from "@mui/material";
+import { Box, ButtonBase, Divider } from "@mui/material";
 import type { ReactNode } from "react";
 import { iconColor } from "../Constant/constants";
 import { aboutUrl, faqUrl, helpCenterUrl, privacyPolicyUrl, storePageUrl } from "../Constant/settings";
 import { debugPrint, errorText } from "../Platform/console";
-import { useNavigator } from "../Platform/navigator";
 import { useScreenSize } from "../Platform/screen_size";
 import { ScreenState, useScreenState } from "../Platform/screen_state";
 import { canLaunchUrl, launchUrl } from "../Platform/url_launcher";
 import { Services } from "../Services/services";
-import { ChatScreen } from "./Main_chat";
+import { FullPage } from "../Widgets/full_page";
+import { BackToChatBar } from "./back_to_chat_bar";
 
 /** Its text form is its message alone, so the console line reads exactly "Could not launch <url>". */
 class CouldNotLaunch extends Error {
@@ -120,26 +119,13 @@ export class _ProfilescreenState extends ScreenState {
 
 export function Profilescreen() {
   const state = useScreenState(() => new _ProfilescreenState());
-  const navigator = useNavigator();
   const { width, height } = useScreenSize();
   const sectionGap = <Box sx={{ height: `${0.03 * height}px`, flex: "none" }} />;
   const rowGap = <Box sx={{ height: `${0.01 * height}px`, flex: "none" }} />;
 
   return (
-    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", backgroundColor: "#FFFFFF" }}>
-      <AppBar position="static" elevation={0} sx={{ backgroundColor: "transparent", boxShadow: "none" }}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            aria-label="Back"
-            sx={{ color: iconColor }}
-            // A new chat page above this one: the profile stays beneath it.
-            onClick={() => navigator.push(<ChatScreen />)}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+    <FullPage>
+      <BackToChatBar transparent />
       <Box
         component="main"
         sx={{
@@ -170,7 +156,7 @@ export function Profilescreen() {
         {state.buildOptionWithPlatform()}
         {rowGap}
       </Box>
-    </Box>
+    </FullPage>
   );
 }
 

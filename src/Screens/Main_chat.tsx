@@ -2,8 +2,7 @@ import AssistantIcon from "@mui/icons-material/Assistant";
 import SettingsIcon from "@mui/icons-material/Settings";
 import { AppBar, Box, IconButton, Toolbar } from "@mui/material";
 import { lazy, type ReactNode } from "react";
-import { accentBlue, grey, iconColor, lightGrey } from "../Constant/constants";
-import { FadingCube } from "../Platform/fading_cube";
+import { grey, iconColor, lightGrey } from "../Constant/constants";
 import { cloud } from "../Platform/firebase";
 import {
   type AppNavigator,
@@ -19,8 +18,8 @@ import type { ChatProvider } from "../Providers/chat_provider";
 import type { ModelsProvider } from "../Providers/model_provider";
 import { chatStore, modelsStore } from "../Providers/stores";
 import { AssetsManager, assetUrl } from "../Services/assets_manager";
-import { ConversationList } from "../Widgets/conversation_list";
-import { InputBar } from "../Widgets/input_bar";
+import { FullPage } from "../Widgets/full_page";
+import { ChatBody } from "./chat_body";
 import { ChatPageState } from "./chat_page_state";
 
 // Loaded when first opened: the first screen does not need them.
@@ -74,10 +73,9 @@ export function ChatScreen() {
   const textSize = useWidthClass(16, 22);
   const headingSize = useWidthClass(22, 30);
   const logoWidth = useWidthClass(120, 250);
-  const isEmpty = chat.chatList.length === 0;
 
   return (
-    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", backgroundColor: "#FFFFFF" }}>
+    <FullPage>
       <AppBar position="static" elevation={0} sx={{ backgroundColor: "transparent", boxShadow: "none" }}>
         <Toolbar sx={{ justifyContent: "flex-end" }}>
           <IconButton
@@ -96,19 +94,13 @@ export function ChatScreen() {
           </IconButton>
         </Toolbar>
       </AppBar>
-      <Box
-        component="main"
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: "flex",
-          flexDirection: "column",
-          pb: "env(safe-area-inset-bottom)",
-          pl: "env(safe-area-inset-left)",
-          pr: "env(safe-area-inset-right)",
-        }}
-      >
-        {isEmpty ? (
+      <ChatBody
+        state={state}
+        messages={chat.chatList}
+        textSize={textSize}
+        onSubmitted={() => void state.onSubmitted(chat, models)}
+        onSend={() => void state.onSendButton(chat, models)}
+        emptyState={
           <>
             <Box sx={{ display: "flex", justifyContent: "center" }}>
               <img
@@ -141,25 +133,8 @@ export function ChatScreen() {
               </p>
             </Box>
           </>
-        ) : (
-          <>
-            <ConversationList messages={chat.chatList} scrollController={state._listScrollController} />
-            {state.isTyping && (
-              <Box sx={{ display: "flex", justifyContent: "center", py: 1 }}>
-                <FadingCube size={18} color={accentBlue} label="Waiting for the answer" />
-              </Box>
-            )}
-          </>
-        )}
-        <InputBar
-          controller={state.textEditingController}
-          focusNode={state.focusNode}
-          fontSize={textSize}
-          onChanged={(text) => state.onFieldChanged(text)}
-          onSubmitted={() => void state.onSubmitted(chat, models)}
-          onSend={() => void state.onSendButton(chat, models)}
-        />
-      </Box>
-    </Box>
+        }
+      />
+    </FullPage>
   );
 }
