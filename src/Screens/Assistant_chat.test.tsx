@@ -5,6 +5,7 @@ import { service } from "../../tests/unit_setup";
 import { products } from "../Models/Assistant_model";
 import { setCloudForTesting } from "../Platform/firebase";
 import { messenger } from "../Platform/messenger";
+import { captureClipboard } from "../Platform/testing/fake_clipboard";
 import { renderPage } from "../Platform/testing/render_page";
 import { ChatAssistant } from "./Assistant_chat";
 
@@ -13,11 +14,7 @@ let copied: string[];
 beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(800);
   vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(412);
-  copied = [];
-  Object.defineProperty(navigator, "clipboard", {
-    configurable: true,
-    value: { writeText: async (text: string) => void copied.push(text) },
-  });
+  copied = captureClipboard();
 });
 
 afterEach(() => {

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setCloudForTesting } from "../Platform/firebase";
 import { messenger } from "../Platform/messenger";
+import { captureClipboard } from "../Platform/testing/fake_clipboard";
 import type { FakeCloud } from "../Platform/testing/fake_cloud";
 import { renderPage } from "../Platform/testing/render_page";
 import { ChatWidget } from "./chat_widget";
@@ -17,11 +18,7 @@ beforeEach(() => {
   vi.useFakeTimers({
     toFake: ["requestAnimationFrame", "cancelAnimationFrame", "performance", "setTimeout", "Date"],
   });
-  copied = [];
-  Object.defineProperty(navigator, "clipboard", {
-    configurable: true,
-    value: { writeText: async (text: string) => void copied.push(text) },
-  });
+  copied = captureClipboard();
 });
 
 afterEach(() => {
