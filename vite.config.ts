@@ -5,6 +5,104 @@ import { VitePWA } from "vite-plugin-pwa";
 // Same default as appTitle in src/Constant/settings.ts; the config cannot import that module, it reads import.meta.env.
 const defaultAppTitle = "Parlora ChatBOT";
 
+type Env = Readonly<Record<string, unknown>>;
+
+function envText(env: Env, name: string): string {
+  const value = env[name];
+  return typeof value === "string" ? value.trim() : "";
+}
+
+function originOf(url: string): URL | null {
+  try {
+    return new URL(url);
+  } catch {
+    return null;
+  }
+}
+
+// The realtime database answers on its own host and may hand the socket on to another host of the same
+// family (s-….firebaseio.com), so the family's wildcard is allowed beside the configured host.
+function databaseSources(databaseUrl: string): string[] {
+  const url = originOf(databaseUrl);
+  if (!url) return [];
+  const secure = url.protocol === "https:" || url.protocol === "wss:";
+  const [http, ws] = secure ? ["https:", "wss:"] : ["http:", "ws:"];
+  const sources = [`${http}//${url.host}`, `${ws}//${url.host}`];
+  for (const family of ["firebaseio.com", "firebasedatabase.app"]) {
+    if (url.hostname.endsWith(`.${family}`)) sources.push(`https://*.${family}`, `wss://*.${family}`);
+  }
+  return sources;
+}
+
+/**
+ * The page's Content Security Policy, from the same VITE_* settings the app reads: scripts from the app's
+ * own origin only; connections to the app, the text-generation service and, with a Firebase config, the
+ * database, sign-in token and (with a measurement id) analytics hosts. Emotion writes <style> tags at run
+ * time, and a static build cannot hand out nonces, so styles need 'unsafe-inline'.
+ */
+export function contentSecurityPolicy(env: Env): string {
+  const scripts = ["'self'"];
+  const connections = ["'self'"];
+  const service = originOf(envText(env, "VITE_BASE_URL") || "https://api.openai.com/v1");
+  if (service && (service.protocol === "https:" || service.protocol === "http:")) {
+    connections.push(service.origin);
+  }
+  // Same rule as the app: without an app id and a database URL it runs without cloud services.
+  const databaseUrl = envText(env, "VITE_FIREBASE_DATABASE_URL");
+  if (envText(env, "VITE_FIREBASE_APP_ID") && databaseUrl) {
+    connections.push(...databaseSources(databaseUrl));
+    connections.push("https://identitytoolkit.googleapis.com", "https://securetoken.googleapis.com");
+    if (envText(env, "VITE_FIREBASE_MEASUREMENT_ID")) {
+      // Firebase Analytics on the web loads gtag.js, which sends its hits to Google Analytics.
+      scripts.push("https://www.googletagmanager.com");
+      connections.push(
+        "https://firebase.googleapis.com",
+        "https://firebaseinstallations.googleapis.com",
+        "https://www.googletagmanager.com",
+        "https://*.google-analytics.com",
+        "https://*.analytics.google.com",
+      );
+    }
+  }
+  const directives: [string, ...string[]][] = [
+    ["default-src", "'self'"],
+    ["script-src", ...scripts],
+    ["style-src", "'self'", "'unsafe-inline'"],
+    // The signed-in user's picture comes from the database and may live on any https host.
+    ["img-src", "'self'", "https:"],
+    ["font-src", "'self'"],
+    ["connect-src", ...new Set(connections)],
+    ["manifest-src", "'self'"],
+    ["worker-src", "'self'"],
+    ["object-src", "'none'"],
+    ["base-uri", "'self'"],
+    ["form-action", "'none'"],
+  ];
+  return directives.map((directive) => directive.join(" ")).join("; ");
+}
+
+/**
+ * Writes the policy into the built page as a <meta> (a static host may send no headers of its own; a
+ * meta cannot carry frame-ancestors). Not in dev: the dev server's hot reload runs inline scripts.
+ */
+function contentSecurityPolicyMeta(): Plugin {
+  let env: Env = {};
+  return {
+    name: "parlora:content-security-policy",
+    apply: "build",
+    configResolved(config) {
+      env = config.env;
+    },
+    transformIndexHtml: () => [
+      {
+        tag: "meta",
+        attrs: { "http-equiv": "Content-Security-Policy", content: contentSecurityPolicy(env) },
+        injectTo: "head-prepend",
+      },
+    ],
+  };
+}
+
 /**
  * Adds the service worker's registration to the built page as a file of our own origin (a CSP will allow
  * scripts from self only). Not in dev: there is no worker to register there.
@@ -64,6 +162,7 @@ export default defineConfig({
       devOptions: { enabled: false },
     }),
     registerServiceWorker(),
+    contentSecurityPolicyMeta(),
   ],
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },

@@ -88,10 +88,19 @@ class FirebaseAnalytics implements AnalyticsClient {
   #client: Promise<import("firebase/analytics").Analytics | null> | undefined;
   #id: Promise<string | null> | undefined;
 
-  constructor(private readonly app: () => Promise<FirebaseApp>) {}
+  constructor(
+    private readonly app: () => Promise<FirebaseApp>,
+    private readonly measurementId: string,
+  ) {}
 
   #get() {
     this.#client ??= (async () => {
+      // Without a measurement id the SDK would fetch one from Firebase's config service and then load
+      // gtag.js for it, hosts the Content Security Policy only allows when the id is in the build.
+      if (!this.measurementId) {
+        debugPrint("No analytics measurement id in this build; skipping analytics");
+        return null;
+      }
       const [app, analytics] = await Promise.all([this.app(), import("firebase/analytics")]);
       if (!(await analytics.isSupported())) {
         debugPrint("Analytics is not supported in this browser; skipping it");
@@ -133,10 +142,11 @@ class FirebaseAnalytics implements AnalyticsClient {
 
 export class FirebaseCloud implements CloudServices {
   #app: Promise<FirebaseApp> | undefined;
+  #authClient: Promise<import("firebase/auth").Auth> | undefined;
   readonly #analytics: FirebaseAnalytics;
 
   constructor(private readonly config: FirebaseWebConfig) {
-    this.#analytics = new FirebaseAnalytics(() => this.#defaultApp());
+    this.#analytics = new FirebaseAnalytics(() => this.#defaultApp(), config.measurementId);
   }
 
   #defaultApp(): Promise<FirebaseApp> {
@@ -157,10 +167,24 @@ export class FirebaseCloud implements CloudServices {
   }
 
   async signedInUser(): Promise<SignedInUser | null> {
-    const [app, auth] = await Promise.all([this.#defaultApp(), import("firebase/auth")]);
-    const client = auth.getAuth(app);
+    const client = await this.#auth();
     await client.authStateReady();
     return client.currentUser ? { uid: client.currentUser.uid } : null;
+  }
+
+  // getAuth() would bring the pop-up sign-in helper, which on phones loads Google's script and an iframe
+  // at once; the app signs nobody in, and its Content Security Policy allows scripts from itself only.
+  #auth(): Promise<import("firebase/auth").Auth> {
+    this.#authClient ??= Promise.all([this.#defaultApp(), import("firebase/auth")]).then(([app, auth]) =>
+      auth.initializeAuth(app, {
+        persistence: [
+          auth.indexedDBLocalPersistence,
+          auth.browserLocalPersistence,
+          auth.browserSessionPersistence,
+        ],
+      }),
+    );
+    return this.#authClient;
   }
 }
 

@@ -77,7 +77,7 @@ export class BrowserPool {
 
 export interface PageProblem {
   /** Chromium reports an unhandled rejection as a page error too. */
-  readonly kind: "page error" | "console error" | "crash";
+  readonly kind: "page error" | "console error" | "crash" | "csp violation";
   readonly text: string;
   /** Where a console line came from; for a failed load it is the loaded URL. */
   readonly url?: string;
@@ -115,6 +115,17 @@ export class AppSession {
     );
   }
 
+  /** For a test that breaks the Content Security Policy on purpose, to see it hold. */
+  allowCspViolation(directive: string): void {
+    this.#allowed.push(
+      (problem) =>
+        (problem.kind === "csp violation" && problem.text.startsWith(`${directive} `)) ||
+        // Chromium also logs each refusal on the console.
+        (problem.kind === "console error" &&
+          /violates the (following|document.s) Content Security Policy/.test(problem.text)),
+    );
+  }
+
   unexpectedProblems(): PageProblem[] {
     return this.problems.filter((problem) => !this.#allowed.some((allowed) => allowed(problem)));
   }
@@ -126,6 +137,8 @@ export class AppSession {
     return path;
   }
 }
+
+const CSP_BINDING = "__parloraCspViolation";
 
 export async function openSession(
   browser: Browser,
@@ -144,8 +157,21 @@ export async function openSession(
   // Well above what a local page needs, and a missing element fails in seconds rather than half a minute.
   context.setDefaultTimeout(10_000);
   await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: new URL(appUrl).origin });
+  // The page's policy violations, reported through a binding: a console line could be missed or reworded.
+  let session: AppSession | undefined;
+  await context.exposeBinding(CSP_BINDING, (_source, text: unknown) => {
+    session?.problems.push({ kind: "csp violation", text: String(text) });
+  });
+  await context.addInitScript((binding) => {
+    document.addEventListener("securitypolicyviolation", (event) => {
+      const report = (window as unknown as Record<string, (text: string) => void>)[binding];
+      report?.(
+        `${event.effectiveDirective} blocked ${event.blockedURI || "inline"} (${event.sourceFile || ""})`,
+      );
+    });
+  }, CSP_BINDING);
   const page = await context.newPage();
-  const session = new AppSession(serviceUrl, viewport, context, page);
+  session = new AppSession(serviceUrl, viewport, context, page);
   await page.goto(appUrl);
   return session;
 }
