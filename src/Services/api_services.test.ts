@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type CannedReply, requestJson } from "../../tests/stand_in_service";
+import { type CannedReply, type RecordedRequest, requestJson } from "../../tests/stand_in_service";
 import { service } from "../../tests/unit_setup";
 import { errorText } from "../Platform/console";
 import { setApiKey } from "./api_key";
@@ -115,6 +115,26 @@ describe("completion replies", () => {
       }
     },
   );
+
+  it("an error message that echoes the credential shows it hidden, on every route", async () => {
+    const CANARY = "sk-canary-error-echo-0123456789";
+    setApiKey(CANARY);
+    const echo = (request: RecordedRequest) => ({
+      status: 401,
+      body: { error: { message: `Incorrect API key provided: ${request.headers.authorization}.` } },
+    });
+    for (const route of ["/chat/completions", "/completions", "/models"] as const)
+      service.respond(route, echo);
+    const log = vi.spyOn(console, "debug").mockImplementation(() => {});
+    const texts = await Promise.all(
+      [sendChat, sendText, () => ApiService.getModels()].map((send) => send().catch(errorText)),
+    );
+    // Booleans only: a failure must not print the credential.
+    expect(
+      texts.map((text) => text === "HttpException: Incorrect API key provided: Bearer [hidden]."),
+    ).toEqual([true, true, true]);
+    expect(log.mock.calls.flat().some((line) => String(line).includes(CANARY))).toBe(false);
+  });
 
   it("a valid reply at status 500 still gives its answers", async () => {
     service.respond("/chat/completions", () => ({ status: 500, body: chat("fine") }));

@@ -47,7 +47,13 @@ function throwIfServiceError(reply: JsonObject): void {
   if (!isJsonObject(error) || typeof error.message !== "string") {
     throw new ReplyShapeError('the "error" object has no text "message"');
   }
-  throw new HttpException(error.message);
+  throw new HttpException(withoutCredential(error.message));
+}
+
+// Some services echo the credential they refused; the message is shown and logged, the credential never.
+function withoutCredential(message: string): string {
+  const key = getApiKey();
+  return key === "" ? message : message.replaceAll(key, "[hidden]");
 }
 
 /** One answer per choice, all or none. */
