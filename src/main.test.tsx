@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { service } from "../tests/unit_setup";
@@ -9,6 +10,19 @@ import { FakeAds } from "./Platform/testing/fake_ads";
 import { FakeCloud } from "./Platform/testing/fake_cloud";
 import { getApiKey, setApiKey } from "./Services/api_key";
 import { ApiService } from "./Services/api_services";
+
+// The chat screen, able to fail while drawing when a test says so.
+const drawing = vi.hoisted(() => ({ fails: false }));
+vi.mock("./Screens/Main_chat", async (importOriginal) => {
+  const original = await importOriginal<typeof import("./Screens/Main_chat")>();
+  return {
+    ...original,
+    ChatScreen: () => {
+      if (drawing.fails) throw new Error("cannot draw sk-canary-in-a-drawing-error");
+      return original.ChatScreen();
+    },
+  };
+});
 
 let cloud: FakeCloud;
 let lines: string[];
@@ -21,10 +35,11 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  drawing.fails = false;
   setCloudForTesting(undefined);
   setAdsForTesting(undefined);
   setApiKey("");
-  document.body.innerHTML = "";
+  document.body.replaceChildren();
 });
 
 async function start(): Promise<HTMLElement> {
@@ -98,13 +113,16 @@ describe("the credential listener", () => {
     await ApiService.sendMessageGPT("hi", "gpt-4");
     cloud.database.set("Constant/Api-key", 12345);
     await ApiService.sendMessage("hi", "davinci");
-    expect(service.requests.map((r) => r.headers.authorization)).toEqual([
-      `Bearer ${SECRET}`,
-      `Bearer ${SECRET}`,
-      "Bearer 12345",
+    // Booleans, so a failure does not print the credential.
+    const sent = service.requests.map((r) => r.headers.authorization);
+    expect([sent.length, sent[0] === `Bearer ${SECRET}`, sent[1] === `Bearer ${SECRET}`]).toEqual([
+      3,
+      true,
+      true,
     ]);
+    expect(sent[2]).toBe("Bearer 12345");
     const printed = [...lines, ...debug.mock.calls.flat().map(String)].join("\n");
-    expect(printed).not.toContain(SECRET);
+    expect(printed.includes(SECRET)).toBe(false);
   });
 
   it("prints a database error and keeps the credential", async () => {
@@ -112,6 +130,48 @@ describe("the credential listener", () => {
     cloud.database.set("Constant/Api-key", SECRET);
     cloud.database.fail("Constant/Api-key", new Error("permission_denied at /Constant/Api-key"));
     expect(lines).toEqual(["Error Loading API Key: Error: permission_denied at /Constant/Api-key"]);
-    expect(getApiKey()).toBe(SECRET);
+    expect(getApiKey() === SECRET).toBe(true);
+  });
+});
+
+describe("a screen that fails while drawing", () => {
+  const newChat = () => screen.getByRole("button", { name: "Open a new chat" });
+  const field = () => screen.queryByPlaceholderText("Ask me Anything...");
+
+  beforeEach(() => {
+    // React reports the caught error on the console; that is expected here.
+    vi.spyOn(console, "error").mockImplementation(() => {});
+  });
+
+  it("at start-up shows a plain screen whose button opens the chat", async () => {
+    drawing.fails = true;
+    const container = await start();
+    expect(screen.getByRole("heading", { name: "Something went wrong" })).toBeTruthy();
+    expect(field()).toBeNull();
+    // The error's text is for the console, never the screen.
+    expect(container.textContent?.includes("canary")).toBe(false);
+    expect(lines.some((line) => line.startsWith("A screen failed to draw: Error: cannot draw"))).toBe(true);
+    drawing.fails = false;
+    fireEvent.click(newChat());
+    expect(field()).toBeTruthy();
+    expect(screen.queryByRole("heading", { name: "Something went wrong" })).toBeNull();
+  });
+
+  it("later, on a redraw, goes back to an empty chat", async () => {
+    await start();
+    const input = field()!;
+    fireEvent.change(input, { target: { value: "Hello" } });
+    fireEvent.keyDown(input, { key: "Enter" });
+    expect(screen.getByRole("log")).toBeTruthy();
+    // The send is over once its loading indicator has gone, a moment after the answer.
+    await waitFor(() => expect(screen.queryByRole("progressbar")).toBeNull(), { timeout: 5000 });
+    drawing.fails = true;
+    fireEvent.change(field()!, { target: { value: "more" } });
+    expect(field()).toBeNull();
+    drawing.fails = false;
+    fireEvent.click(newChat());
+    expect(field()).toBeTruthy();
+    expect(screen.queryByRole("log")).toBeNull();
+    expect(screen.getByText("Capabilites")).toBeTruthy();
   });
 });

@@ -2,10 +2,11 @@ import "@fontsource/urbanist/400.css";
 import "@fontsource/urbanist/500.css";
 import "@fontsource/urbanist/600.css";
 import "@fontsource/urbanist/700.css";
-import { CssBaseline } from "@mui/material";
+import { Box, Button, CssBaseline } from "@mui/material";
 import { ThemeProvider } from "@mui/material/styles";
-import { useCallback, useEffect, useState } from "react";
+import { Component, type ReactNode, useCallback, useEffect, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
+import { accentBlue } from "./Constant/constants";
 import { appTitle, deepLinkCanonicalId, deepLinkTitle } from "./Constant/settings";
 import { appTheme } from "./Constant/theme";
 import { ads } from "./Platform/ads";
@@ -15,10 +16,10 @@ import { cloud, type DatabaseRef } from "./Platform/firebase";
 import { MessengerView } from "./Platform/messenger";
 import { AppNavigator, NavigatorView, useBackInterceptor, useNavigator } from "./Platform/navigator";
 import { ScreenState, useScreenState } from "./Platform/screen_state";
-import { SheetHost } from "./Platform/sheet";
+import { SheetHost, sheets } from "./Platform/sheet";
 import { RootScope, StoreScope } from "./Platform/store";
 import { connectSystemBack } from "./Platform/system_back";
-import { appStores } from "./Providers/stores";
+import { appStores, chatStore } from "./Providers/stores";
 import { ChatScreen } from "./Screens/Main_chat";
 import { setApiKey } from "./Services/api_key";
 import { initAppsFlyer } from "./Services/init_appsflyer";
@@ -81,6 +82,69 @@ export class _MyAppState {
     });
     this.navigator.push(<CurrentPage />, "/");
   }
+
+  /** After a failed drawing: an empty chat as the only page, nothing laid over it. */
+  restart(): void {
+    this.scope.get(chatStore).chatList.length = 0;
+    sheets.clear();
+    const fresh = this.navigator.push(<CurrentPage />, "/");
+    for (const page of [...this.navigator.pages]) if (page !== fresh) this.navigator.removePage(page);
+  }
+}
+
+/** What shows instead of a page that failed to draw: never a blank screen, and a way back to the chat. */
+function DrawingFailure(props: { onRestart: () => void }) {
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: "100dvh",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 2,
+        p: 3,
+        textAlign: "center",
+        backgroundColor: "#FFFFFF",
+      }}
+    >
+      <Box component="h1" sx={{ m: 0, fontSize: 22, fontWeight: 700 }}>
+        Something went wrong
+      </Box>
+      <Box component="p" sx={{ m: 0, fontSize: 16 }}>
+        This screen could not be shown. Start a new chat to go on.
+      </Box>
+      <Button variant="contained" onClick={props.onRestart} sx={{ backgroundColor: accentBlue }}>
+        Open a new chat
+      </Button>
+    </Box>
+  );
+}
+
+// The error's own text goes to the debug console only: it means nothing to a user.
+class DrawingFailureBoundary extends Component<
+  { onRestart: () => void; children: ReactNode },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    debugPrint(`A screen failed to draw: ${errorText(error)}`);
+  }
+
+  #restart = (): void => {
+    this.props.onRestart();
+    this.setState({ failed: false });
+  };
+
+  override render(): ReactNode {
+    return this.state.failed ? <DrawingFailure onRestart={this.#restart} /> : this.props.children;
+  }
 }
 
 export function MyApp() {
@@ -93,10 +157,12 @@ export function MyApp() {
     <StoreScope scope={state.scope}>
       <ThemeProvider theme={appTheme}>
         <CssBaseline />
-        <NavigatorView navigator={state.navigator}>
-          <SheetHost />
-          <MessengerView />
-        </NavigatorView>
+        <DrawingFailureBoundary onRestart={() => state.restart()}>
+          <NavigatorView navigator={state.navigator}>
+            <SheetHost />
+            <MessengerView />
+          </NavigatorView>
+        </DrawingFailureBoundary>
       </ThemeProvider>
     </StoreScope>
   );
