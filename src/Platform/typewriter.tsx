@@ -55,7 +55,7 @@ export function TypewriterText(props: TypewriterProps) {
       cancelAnimationFrame(frame);
       if (shownEnd < text.length) node.appendData(text.slice(shownEnd));
       shownEnd = text.length;
-      span.removeAttribute("aria-busy");
+      span.removeAttribute("aria-hidden");
     };
 
     // Linear progress over msPerCharacter × count; n = round(progress × count) = round(elapsed / ms).
@@ -79,7 +79,9 @@ export function TypewriterText(props: TypewriterProps) {
       else frame = requestAnimationFrame(tick);
     };
 
-    span.setAttribute("aria-busy", "true");
+    // A screen reader would read every appended character: the text is hidden from it until it is whole,
+    // and the conversation (a polite log) then reads it once.
+    span.setAttribute("aria-hidden", "true");
     frame = requestAnimationFrame(tick);
     const onTap = () => {
       if (!done) finish();

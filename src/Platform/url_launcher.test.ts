@@ -40,6 +40,13 @@ describe.each(launchers)("the URL launcher %s", (_where, launcher) => {
     await expect(launcher.launchUrl(url)).rejects.toThrow();
   });
 
+  // A link setting read from outside could be anything; only a text can be an address.
+  it.each([42, null, undefined, { href: faqUrl }, [faqUrl]])("refuses the non-text %o", async (value) => {
+    const url = value as unknown as string;
+    expect(await launcher.canLaunchUrl(url)).toBe(false);
+    await expect(launcher.launchUrl(url)).rejects.toThrow();
+  });
+
   it.each([faqUrl, privacyPolicyUrl, helpCenterUrl, aboutUrl, storePageUrl, "HTTPS://Parlora.app/Help?x=1"])(
     "accepts %s",
     async (url) => {

@@ -25,6 +25,7 @@ afterEach(() => {
   cleanup();
   act(() => messenger.clear());
   setCloudForTesting(undefined);
+  vi.unstubAllGlobals();
   vi.useRealTimers();
 });
 
@@ -58,6 +59,30 @@ describe("an answer bubble", () => {
     expect(bubbleText("assistant")).toBe("A long answer");
     await advance(1000);
     expect(bubbleText("assistant")).toBe("A long answer");
+  });
+
+  // What a screen reader can read of the answer's text: nothing until it is whole.
+  const readable = () => {
+    const text = document.querySelector('[data-sender="assistant"] span');
+    return text?.closest('[aria-hidden="true"]') ? null : text?.textContent;
+  };
+
+  it.each([
+    ["typed to its end", () => advance(1000)],
+    ["tapped", async () => fireEvent.click(screen.getByText("A", { exact: false }))],
+  ])("is hidden from screen readers while typing, and readable whole once %s", async (_how, finish) => {
+    renderPage(<ChatWidget text="A long answer" senderIndex={1} />);
+    await advance(40);
+    expect([bubbleText("assistant"), readable()]).toEqual(["A ", null]);
+    await finish();
+    expect(readable()).toBe("A long answer");
+  });
+
+  it("shows the whole text at once, readable, when the system asks for reduced motion", async () => {
+    vi.stubGlobal("matchMedia", (query: string) => ({ matches: query.includes("reduce") }));
+    renderPage(<ChatWidget text=" A long answer " senderIndex={1} />);
+    await advance(0);
+    expect(readable()).toBe("A long answer");
   });
 
   it("copies the untrimmed text and confirms", async () => {
@@ -108,11 +133,17 @@ describe("a user bubble", () => {
 
   it.each([
     ["a javascript: address", "javascript:alert(1)"],
+    ["a javascript: address in capitals", "JAVASCRIPT:alert(1)"],
+    ["a plain http address", "http://example.com/me.png"],
+    ["a file: address", "file:///sdcard/DCIM/me.png"],
+    ["an Android intent", "intent://me.png#Intent;scheme=https;end"],
+    ["an address without a scheme", "//example.com/me.png"],
     ["a data: address", "data:image/png;base64,AAAA"],
     ["a relative path", "me.png"],
     ["an over-long address", `https://example.com/${"a".repeat(5000)}.png`],
     ["a number", 42],
     ["an object", { url: "https://example.com/me.png" }],
+    ["a list", ["https://example.com/me.png"]],
   ])("refuses %s as the picture", async (_name, value) => {
     const { cloud } = renderPage(<ChatWidget text="hi" senderIndex={0} />, signedIn);
     await advance(0);

@@ -67,7 +67,8 @@ export function ChatWidget(props: { text: string; senderIndex: number }) {
   const fontSize = useWidthClass(16, 25);
   const radius = useWidthClass(20, 32);
   const isUser = props.senderIndex === 0;
-  const picture = isUser && isWebUrl(state.profilePicUrl) ? state.profilePicUrl : null;
+  // https only: the Content Security Policy allows no other pictures from outside.
+  const picture = isUser && isWebUrl(state.profilePicUrl, ["https:"]) ? state.profilePicUrl : null;
   const fallback = assetUrl(isUser ? AssetsManager.userImage : AssetsManager.botImage);
 
   return (
