@@ -85,6 +85,8 @@ export interface PageProblem {
 
 export class AppSession {
   readonly problems: PageProblem[] = [];
+  /** Every console line of every level, from the first. */
+  readonly consoleLines: string[] = [];
   readonly #allowed: ((problem: PageProblem) => boolean)[] = [];
 
   constructor(
@@ -97,6 +99,7 @@ export class AppSession {
     page.on("pageerror", (error) => this.problems.push({ kind: "page error", text: String(error) }));
     page.on("crash", () => this.problems.push({ kind: "crash", text: "the page crashed" }));
     page.on("console", (message) => {
+      this.consoleLines.push(message.text());
       if (message.type() !== "error") return;
       this.problems.push({ kind: "console error", text: message.text(), url: message.location().url });
     });
@@ -145,8 +148,10 @@ export async function openSession(
   appUrl: string,
   serviceUrl: string,
   viewport: Viewport,
+  options: { readonly userAgent?: string } = {},
 ): Promise<AppSession> {
   const context = await browser.newContext({
+    ...options,
     viewport: { width: viewport.width, height: viewport.height },
     isMobile: true,
     hasTouch: true,

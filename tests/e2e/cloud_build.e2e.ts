@@ -1,0 +1,215 @@
+// A build of its own, with a Firebase config and a canary credential as VITE_API_KEY, on a phone's browser.
+//
+// The credential normally arrives at run time from the database, which cannot be reached here; the start
+// value is the one way to put a credential into the real app in a real browser, with its real storage,
+// service worker and caches. That build holds the canary in its bundle, as the README warns, so the bundle
+// (and the service worker's copy of it) is the one place besides the request headers where it may be.
+// The normal build's bundle is checked for key-like strings in no_secrets.e2e.ts.
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { build } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { StandInService } from "../stand_in_service";
+import { launchChromium, openSession, phone } from "./browser";
+import { type StaticServer, serveStatic } from "./static_server";
+
+// Never printed: every check below is a boolean or a count.
+const CANARY = "sk-canary-5f1e0c9a7b3d4e2f8a6b0c1d";
+const ANDROID_CHROME =
+  "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36";
+
+function closedPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === "object" && address ? address.port : 0));
+    });
+  });
+}
+
+async function buildWith(env: Record<string, string>, outDir: string): Promise<void> {
+  const saved = { ...process.env };
+  for (const name of Object.keys(process.env)) if (name.startsWith("VITE_")) delete process.env[name];
+  Object.assign(process.env, env);
+  try {
+    await build({
+      configFile: join(import.meta.dirname, "../../vite.config.ts"),
+      mode: "production",
+      envDir: false,
+      logLevel: "error",
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    for (const name of Object.keys(process.env)) if (!(name in saved)) delete process.env[name];
+    Object.assign(process.env, saved);
+  }
+}
+
+let service: StandInService;
+let site: StaticServer;
+let buildDir: string;
+let browser: Browser;
+let databasePort: number;
+
+beforeAll(async () => {
+  service = await StandInService.start();
+  // Nothing listens there: the database stays out of reach, as on a phone that is offline.
+  databasePort = await closedPort();
+  buildDir = await mkdtemp(join(tmpdir(), "parlora-cloud-build-"));
+  await buildWith(
+    {
+      VITE_BASE_URL: service.baseUrl,
+      VITE_API_KEY: CANARY,
+      VITE_FIREBASE_API_KEY: "test-web-config-key",
+      VITE_FIREBASE_AUTH_DOMAIN: "parlora-test.firebaseapp.com",
+      VITE_FIREBASE_PROJECT_ID: "parlora-test",
+      VITE_FIREBASE_APP_ID: "1:1234567890:web:0123456789abcdef",
+      VITE_FIREBASE_DATABASE_URL: `ws://127.0.0.1:${databasePort}?ns=parlora-test`,
+    },
+    buildDir,
+  );
+  site = await serveStatic(buildDir);
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all([site?.close(), service?.close()]);
+  if (buildDir) await rm(buildDir, { recursive: true, force: true });
+});
+
+async function ask(page: Page, text: string): Promise<void> {
+  await page.getByPlaceholder("Ask me Anything...").fill(text);
+  await page.getByRole("button", { name: "Send", exact: true }).click();
+}
+
+/** Where in the page's storage the text is, by kind; only kinds, never the values. */
+function storageHolding(page: Page, text: string) {
+  return page.evaluate(async (wanted) => {
+    const holds = (value: unknown) => {
+      try {
+        return JSON.stringify(value)?.includes(wanted) ?? false;
+      } catch {
+        return String(value).includes(wanted);
+      }
+    };
+    const local = holds(Object.entries(localStorage));
+    const session = holds(Object.entries(sessionStorage));
+    let indexedDb = false;
+    const databases = await indexedDB.databases();
+    for (const { name } of databases) {
+      if (!name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      for (const store of [...db.objectStoreNames]) {
+        const all = await new Promise<unknown[]>((resolve, reject) => {
+          const request = db.transaction(store).objectStore(store).getAll();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        indexedDb ||= holds(all);
+      }
+      db.close();
+    }
+    const cachedHolding: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        const answer = await cache.match(request);
+        if (request.url.includes(wanted) || (answer && (await answer.text()).includes(wanted))) {
+          cachedHolding.push(new URL(request.url).pathname);
+        }
+      }
+    }
+    return {
+      local,
+      session,
+      indexedDb,
+      indexedDbCount: databases.length,
+      cachedHolding,
+      url: location.href.includes(wanted),
+      page: document.documentElement.outerHTML.includes(wanted) || document.title.includes(wanted),
+    };
+  }, text);
+}
+
+describe("a build with a Firebase config and a start credential, on a phone", () => {
+  it("sends the canary credential in request headers only, keeps it nowhere else, and loads nothing from elsewhere", async () => {
+    const session = await openSession(browser, site.url, service.baseUrl, phone, {
+      userAgent: ANDROID_CHROME,
+    });
+    const { page } = session;
+    const requested: string[] = [];
+    session.context.on("request", (request) => requested.push(request.url()));
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+    // Each bubble asks Firebase who is signed in; start-up has asked analytics for its id.
+    await ask(page, "Hello");
+    await page.getByText("You said: Hello", { exact: true }).waitFor();
+
+    // A service that echoes the credential it refused.
+    session.allowServiceFailure(401);
+    service.respond("/chat/completions", (request) => ({
+      status: 401,
+      body: { error: { message: `Incorrect API key provided: ${request.headers.authorization}.` } },
+    }));
+    await ask(page, "Again");
+    const bar = page.getByRole("status").filter({ hasText: "HttpException:" });
+    await bar.waitFor();
+    expect(((await bar.textContent()) ?? "").includes(CANARY), "the bar shows the credential").toBe(false);
+    service.reset();
+
+    await page.getByRole("button", { name: "Settings", exact: true }).click();
+    await page.getByRole("button", { name: "Choose Model", exact: true }).click();
+    await page.getByRole("combobox", { name: "Model" }).click();
+    await page.getByRole("option", { name: "gpt-4", exact: true }).click();
+    await page.keyboard.press("Escape");
+    await page.getByText("Chosen Model:", { exact: true }).waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "Back", exact: true }).click();
+    await ask(page, "With gpt-4");
+    await page.getByText("You said: With gpt-4", { exact: true }).waitFor();
+
+    const sent = service.requests;
+    expect(sent.length).toBeGreaterThanOrEqual(2);
+    expect(sent.every((r) => r.headers.authorization === `Bearer ${CANARY}`)).toBe(true);
+    expect(sent.some((r) => r.path.includes(CANARY) || r.body.toString("utf8").includes(CANARY))).toBe(false);
+    expect(session.consoleLines.length).toBeGreaterThan(0);
+    expect(
+      session.consoleLines.some((line) => line.includes(CANARY)),
+      "the console",
+    ).toBe(false);
+
+    const found = await storageHolding(page, CANARY);
+    expect(found.indexedDbCount, "Firebase keeps its sign-in state in IndexedDB").toBeGreaterThan(0);
+    expect({ ...found, indexedDbCount: 0, cachedHolding: [] }).toEqual({
+      local: false,
+      session: false,
+      indexedDb: false,
+      indexedDbCount: 0,
+      cachedHolding: [],
+      url: false,
+      page: false,
+    });
+    // The service worker's copy of the build is the build: the bundle, as the README warns.
+    for (const path of found.cachedHolding) {
+      expect(path.startsWith("/assets/") && path.endsWith(".js"), path).toBe(true);
+      expect((await readFile(join(buildDir, path), "utf8")).includes(CANARY), path).toBe(true);
+    }
+
+    // With the Firebase SDK at work: nothing but the app and the service was asked for, no policy broken.
+    const own = [new URL(site.url).origin, new URL(service.baseUrl).origin];
+    expect(requested.filter((url) => !own.some((origin) => url.startsWith(origin)))).toEqual([]);
+    const database = `WebSocket connection to 'ws://127.0.0.1:${databasePort}/`;
+    expect(session.unexpectedProblems().filter((p) => !p.text.startsWith(database))).toEqual([]);
+    await session.context.close();
+  });
+});
