@@ -32,6 +32,8 @@ async function buildApp(outDir: string, baseUrl: string): Promise<void> {
   const saved = { ...process.env };
   for (const name of Object.keys(process.env)) if (name.startsWith("VITE_")) delete process.env[name];
   process.env.VITE_BASE_URL = baseUrl;
+  // Vitest sets NODE_ENV=test, which Vite keeps: React would ship its development build.
+  process.env.NODE_ENV = "production";
   try {
     await build({
       configFile: join(import.meta.dirname, "../../vite.config.ts"),
