@@ -1,0 +1,108 @@
+// Every screen through axe-core in the real build: no serious or critical finding, at both sizes.
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { describe } from "vitest";
+import { phone, test, wide } from "./harness";
+
+// Evaluated rather than added as a <script>: the page's policy refuses inline scripts, as it should.
+const axeSource = await readFile(join(import.meta.dirname, "../../node_modules/axe-core/axe.min.js"), "utf8");
+
+interface Finding {
+  readonly rule: string;
+  readonly impact: string;
+  readonly where: readonly string[];
+}
+
+/** axe-core's serious and critical findings on what the page shows now. */
+async function seriousFindings(page: Page): Promise<Finding[]> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: typeof import("axe-core") }).axe;
+    const results = await axe.run(document, { resultTypes: ["violations"] });
+    return results.violations
+      .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+      .map((violation) => ({
+        rule: violation.id,
+        impact: violation.impact ?? "",
+        where: violation.nodes.map((node) => node.target.join(" ")),
+      }));
+  });
+}
+
+async function ask(page: Page, text: string): Promise<void> {
+  await page.getByPlaceholder("Ask me Anything...").fill(text);
+  await page.getByRole("button", { name: "Send", exact: true }).click();
+}
+
+const answered = async (page: Page) => {
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await ask(page, "Hello");
+  await page.getByText("You said: Hello", { exact: true }).waitFor();
+  await page.getByRole("progressbar").waitFor({ state: "detached" });
+};
+
+async function openAssistantChat(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Assistants", exact: true }).click();
+  await page.getByRole("button", { name: "Developer", exact: true }).click();
+  await page.getByText("Write Code", { exact: true }).click();
+  await page.getByText("Type something like:", { exact: true }).waitFor();
+}
+
+const screens: readonly [string, (page: Page, app: { respondBroken: () => void }) => Promise<void>][] = [
+  ["the empty chat", async (page) => void (await page.getByText("Capabilites", { exact: true }).waitFor())],
+  ["an answered chat", answered],
+  [
+    "a chat with the red error bar",
+    async (page, app) => {
+      app.respondBroken();
+      await ask(page, "Hello");
+      await page.getByRole("status").waitFor();
+    },
+  ],
+  [
+    "the assistant browser",
+    async (page) => {
+      await page.getByRole("button", { name: "Assistants", exact: true }).click();
+      await page.getByText("Write an Articles", { exact: true }).waitFor();
+    },
+  ],
+  ["an assistant's chat", openAssistantChat],
+  [
+    "an assistant's chat, with an answer",
+    async (page) => {
+      await openAssistantChat(page);
+      await answered(page);
+    },
+  ],
+  [
+    "the profile",
+    async (page) => {
+      await page.getByRole("button", { name: "Settings", exact: true }).click();
+      await page.getByRole("button", { name: "Choose Model", exact: true }).waitFor();
+    },
+  ],
+  [
+    "the model sheet with its menu open",
+    async (page) => {
+      await page.getByRole("button", { name: "Settings", exact: true }).click();
+      await page.getByRole("button", { name: "Choose Model", exact: true }).click();
+      await page.getByRole("combobox", { name: "Model" }).click();
+      await page.getByRole("option").first().waitFor();
+    },
+  ],
+];
+
+describe.each([phone, wide])("accessibility at $name size", (viewport) => {
+  test.for(screens)("%s has no serious or critical axe finding", async ([, reach], { app, expect }) => {
+    const session = await app.open(viewport);
+    await reach(session.page, {
+      respondBroken: () => {
+        session.allowServiceFailure(502);
+        app.service.respond("/chat/completions", () => ({ status: 502, body: "<html>Bad Gateway</html>" }));
+      },
+    });
+    expect(await seriousFindings(session.page)).toEqual([]);
+  });
+});
