@@ -60,10 +60,9 @@ const brokenReplies: readonly { name: string; body: string | Uint8Array; type: s
 
 /** The bubble at the end of the conversation: who said it and what it shows. */
 function lastBubble(page: Page): Promise<{ sender: string; text: string } | null> {
+  // The list draws the bubbles on screen in conversation order, and it has just scrolled to the end.
   return page.getByRole("log").evaluate((log) => {
-    const rows = [...log.querySelectorAll<HTMLElement>("[data-index]")];
-    const last = rows.sort((a, b) => Number(b.dataset.index) - Number(a.dataset.index))[0];
-    const bubble = last?.querySelector<HTMLElement>("[data-sender]");
+    const bubble = [...log.querySelectorAll<HTMLElement>("[data-sender]")].at(-1);
     return bubble ? { sender: bubble.dataset.sender ?? "", text: bubble.textContent ?? "" } : null;
   });
 }

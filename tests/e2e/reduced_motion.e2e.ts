@@ -1,0 +1,78 @@
+// A system that asks for reduced motion gets answers whole at once and an instant scroll to the end;
+// everyone else gets the typewriter and the eased scroll. What the page went through is recorded in the
+// page (every state of the answer's text, every scroll position), so nothing here depends on timing.
+import type { Page } from "playwright-core";
+import { describe } from "vitest";
+import { requestText } from "../stand_in_service";
+import { phone, test } from "./harness";
+
+const finalAnswer = `Final answer: ${"every word of it arrives, ".repeat(4).trim()}`;
+
+async function ask(page: Page, text: string): Promise<void> {
+  await page.getByPlaceholder("Ask me Anything...").fill(text);
+  await page.getByRole("button", { name: "Send", exact: true }).click();
+}
+
+const settled = (page: Page) => page.getByRole("progressbar").waitFor({ state: "detached" });
+
+describe("motion at phone size", () => {
+  test.for([
+    { motion: "reduce", typed: false, eased: false },
+    { motion: "no-preference", typed: true, eased: true },
+  ] as const)(
+    "with $motion motion the answer is typed: $typed, the scroll eased: $eased",
+    async ({ motion, typed, eased }, { app, expect }) => {
+      const { page } = await app.open(phone);
+      app.service.respond("/chat/completions", (request) => {
+        const question = requestText(request);
+        const content =
+          question === "Last" ? finalAnswer : `${question}:\n${"a line of the answer\n".repeat(4)}`;
+        return { body: { choices: [{ message: { content } }] } };
+      });
+      // A conversation taller than the screen, so the end is somewhere to scroll to.
+      await page.emulateMedia({ reducedMotion: "reduce" });
+      for (let i = 1; i <= 4; i++) {
+        await ask(page, `Question ${i}`);
+        await page.getByText(`Question ${i}:`, { exact: false }).last().waitFor();
+        await settled(page);
+      }
+      await page.emulateMedia({ reducedMotion: motion });
+      const startTop = await page.getByRole("log").evaluate((log) => {
+        const record = window as unknown as { texts: string[]; tops: number[] };
+        record.texts = [];
+        record.tops = [];
+        log.addEventListener("scroll", () => record.tops.push(log.scrollTop));
+        const lastAnswer = () => {
+          const bubble = [...log.querySelectorAll("[data-sender]")].at(-1);
+          return bubble?.matches('[data-sender="assistant"]') ? bubble.textContent : null;
+        };
+        new MutationObserver(() => {
+          const text = lastAnswer();
+          if (text !== null && text !== record.texts.at(-1)) record.texts.push(text);
+        }).observe(log, { subtree: true, childList: true, characterData: true });
+        return log.scrollTop;
+      });
+
+      await ask(page, "Last");
+      const answer = page.getByText(/^Final answer:/);
+      await expect.poll(() => answer.textContent(), { timeout: 20_000 }).toBe(finalAnswer);
+      await settled(page);
+
+      const recorded = () =>
+        page.evaluate(() => {
+          const record = window as unknown as { texts: string[]; tops: number[] };
+          return { texts: record.texts, tops: record.tops };
+        });
+      const shown = (await recorded()).texts.filter((text) => text !== "");
+      expect(shown.every((text) => finalAnswer.startsWith(text))).toBe(true);
+      expect(shown.at(-1)).toBe(finalAnswer);
+      if (typed) expect(shown.length).toBeGreaterThan(5);
+      else expect(shown).toEqual([finalAnswer]);
+
+      // The positions the list passed through below where it stood: one jump, or an eased glide.
+      const passed = async () => new Set((await recorded()).tops.filter((top) => top > startTop + 1)).size;
+      if (eased) await expect.poll(passed).toBeGreaterThan(2);
+      else expect(await passed()).toBe(1);
+    },
+  );
+});
