@@ -106,3 +106,27 @@ describe.each([phone, wide])("accessibility at $name size", (viewport) => {
     expect(await seriousFindings(session.page)).toEqual([]);
   });
 });
+
+test("a screen reader meets an answer once, whole, in a polite log", async ({ app, expect }) => {
+  const answer = `Whole answers only: ${"one word after another, ".repeat(10).trim()}`;
+  app.service.respond("/chat/completions", () => ({ body: { choices: [{ message: { content: answer } }] } }));
+  const { page } = await app.open(phone);
+  await ask(page, "Tell me");
+  const log = page.getByRole("log", { name: "Conversation" });
+  const shown = page.getByText(/^Whole answers/);
+  await shown.waitFor();
+  const partial = (await shown.textContent()) ?? "";
+  expect(partial.length).toBeLessThan(answer.length);
+  // While it types, what assistive technology gets of the conversation holds none of it.
+  const typing = await log.ariaSnapshot();
+  expect([typing.includes("Tell me"), typing.includes("Whole answers")]).toEqual([true, false]);
+  await expect.poll(() => shown.textContent(), { timeout: 20_000 }).toBe(answer);
+  expect(await log.ariaSnapshot()).toContain(answer);
+  // A log is a polite live region (unless told otherwise) that reads what is added, not what goes.
+  const [live, relevant] = await log.evaluate((el) => [
+    el.getAttribute("aria-live"),
+    el.getAttribute("aria-relevant"),
+  ]);
+  expect([null, "polite"]).toContain(live);
+  expect([null, "additions", "additions text"]).toContain(relevant);
+});
