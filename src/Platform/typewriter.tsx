@@ -25,6 +25,7 @@ export interface TypewriterProps {
   /** Fixed when the animation is set up; later changes are ignored, as the text types once. */
   readonly text: string;
   readonly msPerCharacter: number;
+  readonly className?: string;
   readonly style?: CSSProperties;
 }
 
@@ -93,5 +94,5 @@ export function TypewriterText(props: TypewriterProps) {
     };
   }, [msPerCharacter]);
 
-  return <span ref={ref} style={props.style} />;
+  return <span ref={ref} className={props.className} style={props.style} />;
 }

@@ -1,5 +1,4 @@
 import ContentCopyIcon from "@mui/icons-material/ContentCopy";
-import { Avatar, Box, IconButton } from "@mui/material";
 import { setClipboardText } from "../Platform/clipboard";
 import { debugPrint, errorText, textForm } from "../Platform/console";
 import { cloud, type DatabaseRef, type Unsubscribe } from "../Platform/firebase";
@@ -9,10 +8,8 @@ import { ScreenState, useScreenState } from "../Platform/screen_state";
 import { TypewriterText } from "../Platform/typewriter";
 import { isWebUrl } from "../Platform/urls";
 import { AssetsManager, assetUrl } from "../Services/assets_manager";
+import styles from "./chat_widget.module.css";
 import { TextWidget } from "./text_widget";
-
-const USER_BUBBLE = "rgba(103, 200, 247, 0.639)"; // 0xA367C8F7
-const ANSWER_BUBBLE = "rgba(0, 0, 0, 0.039)"; // 0x0A000000
 
 export class _ChatWidgetState extends ScreenState {
   readonly databaseRef: DatabaseRef = cloud().databaseRoot();
@@ -71,28 +68,25 @@ export function ChatWidget(props: { text: string; senderIndex: number }) {
   const picture = isUser && isWebUrl(state.profilePicUrl, ["https:"]) ? state.profilePicUrl : null;
   const fallback = assetUrl(isUser ? AssetsManager.userImage : AssetsManager.botImage);
 
+  const size = radius * 2;
+
   return (
-    <Box sx={{ position: "relative", display: "flex", alignItems: "flex-start", gap: 1, px: 1, py: 1 }}>
-      <Avatar
+    <div className={styles.row}>
+      <img
+        className={styles.avatar}
         src={picture ?? fallback}
         alt={isUser ? "You" : "Assistant"}
-        sx={{ width: radius * 2, height: radius * 2, flex: "none", bgcolor: "transparent" }}
-        slotProps={{ img: { referrerPolicy: "no-referrer", width: radius * 2, height: radius * 2 } }}
-      >
-        <img src={fallback} alt="" width={radius * 2} height={radius * 2} />
-      </Avatar>
-      <Box
-        data-sender={isUser ? "user" : "assistant"}
-        sx={{
-          minWidth: 0,
-          maxWidth: "100%",
-          px: 1.5,
-          py: 1.25,
-          mb: isUser ? 0 : 4,
-          borderRadius: "16px 16px 16px 0",
-          backgroundColor: isUser ? USER_BUBBLE : ANSWER_BUBBLE,
-          overflowWrap: "anywhere",
+        width={size}
+        height={size}
+        referrerPolicy="no-referrer"
+        // A picture that cannot be loaded gives way to the default one.
+        onError={(event) => {
+          if (!event.currentTarget.src.endsWith(fallback)) event.currentTarget.src = fallback;
         }}
+      />
+      <div
+        data-sender={isUser ? "user" : "assistant"}
+        className={`${styles.bubble} ${isUser ? styles.user : styles.answer}`}
       >
         {isUser ? (
           <TextWidget label={props.text} />
@@ -100,20 +94,21 @@ export function ChatWidget(props: { text: string; senderIndex: number }) {
           <TypewriterText
             text={state.typingAnimation}
             msPerCharacter={20}
-            style={{ fontSize, fontWeight: 500, color: "#000000", whiteSpace: "pre-wrap", cursor: "pointer" }}
+            className={styles.answerText}
+            style={{ fontSize }}
           />
         )}
-      </Box>
+      </div>
       {!isUser && (
-        <IconButton
+        <button
+          type="button"
           aria-label="Copy"
-          size="small"
+          className={styles.copy}
           onClick={() => state._copyToClipboard(props.text)}
-          sx={{ position: "absolute", right: 4, bottom: 4 }}
         >
           <ContentCopyIcon fontSize="small" />
-        </IconButton>
+        </button>
       )}
-    </Box>
+    </div>
   );
 }
