@@ -48,6 +48,8 @@ export async function main(container: HTMLElement | null = document.getElementBy
     debugPrint(id === null ? "appInstanceId failed, consent declined" : `appInstanceId succeeded: ${id}`);
   });
   void _activateListener(cloud().databaseRoot());
+  // A task of its own for the first drawing, so loading the code and drawing are two shorter tasks.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   root.render(<MyApp />);
   return root;
 }

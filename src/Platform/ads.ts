@@ -27,11 +27,14 @@ class NativeAds implements AdsClient {
   }
 }
 
+// One error for every refusal: a grid of cards asks up to four times each.
+const NO_ADS_IN_BROWSER = new Error("Ads are not available in a browser");
+
 class BrowserAds implements AdsClient {
   async initialize(): Promise<void> {}
 
-  async loadInterstitial(): Promise<InterstitialAd> {
-    throw new Error("Ads are not available in a browser");
+  loadInterstitial(): Promise<InterstitialAd> {
+    return Promise.reject(NO_ADS_IN_BROWSER);
   }
 }
 
