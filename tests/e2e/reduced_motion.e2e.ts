@@ -6,7 +6,8 @@ import { describe } from "vitest";
 import { requestText } from "../stand_in_service";
 import { phone, test } from "./harness";
 
-const finalAnswer = `Final answer: ${"every word of it arrives, ".repeat(4).trim()}`;
+// Short enough to be typed out before the list scrolls, so the scroll's target is the very end.
+const finalAnswer = "Final answer: all of it.";
 
 async function ask(page: Page, text: string): Promise<void> {
   await page.getByPlaceholder("Ask me Anything...").fill(text);
@@ -69,10 +70,21 @@ describe("motion at phone size", () => {
       if (typed) expect(shown.length).toBeGreaterThan(5);
       else expect(shown).toEqual([finalAnswer]);
 
-      // The positions the list passed through below where it stood: one jump, or an eased glide.
-      const passed = async () => new Set((await recorded()).tops.filter((top) => top > startTop + 1)).size;
-      if (eased) await expect.poll(passed).toBeGreaterThan(2);
-      else expect(await passed()).toBe(1);
+      // Where the list went after the question, up to the end: at once, or gliding there.
+      const log = page.getByRole("log");
+      await expect
+        .poll(() => log.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop), {
+          timeout: 5_000,
+        })
+        .toBeLessThan(1);
+      const endTop = await log.evaluate((el) => el.scrollTop);
+      const { tops } = await recorded();
+      expect(endTop).toBeGreaterThan(startTop + 50);
+      // A glide passes through a position per frame for two seconds; a jump is one position, and the list
+      // may then correct itself a few times as it measures the bubbles it has just drawn.
+      const positions = new Set(tops.filter((top) => top > startTop + 1)).size;
+      if (eased) expect(positions).toBeGreaterThan(10);
+      else expect(positions).toBeLessThan(5);
     },
   );
 });
