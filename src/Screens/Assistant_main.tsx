@@ -1,7 +1,6 @@
-import { Box, ButtonBase } from "@mui/material";
+import { Box } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useCallback, useEffect, useRef } from "react";
-import { accentBlue, grey, lightGrey } from "../Constant/constants";
 import { interstitialAdUnitId } from "../Constant/settings";
 import { categoryNames, type Product, products } from "../Models/Assistant_model";
 import { ads, type InterstitialAd } from "../Platform/ads";
@@ -11,6 +10,7 @@ import { ScreenState, useScreenState } from "../Platform/screen_state";
 import { assetUrl } from "../Services/assets_manager";
 import { FullPage } from "../Widgets/full_page";
 import { ChatAssistant } from "./Assistant_chat";
+import styles from "./Assistant_main.module.css";
 import { BackToChatBar } from "./back_to_chat_bar";
 
 const GRID_MARGIN = 20;
@@ -61,25 +61,16 @@ export function Categories(props: { onSelected: (category: string) => void }) {
   const buildCategory = (index: number) => {
     const selected = index === state.selectedIndex;
     return (
-      <ButtonBase
+      <button
+        type="button"
         key={index}
+        className={styles.chip}
         aria-pressed={selected}
         onClick={() => state.onChipTapped(index)}
-        sx={{
-          flex: "none",
-          px: 2,
-          py: 0.75,
-          borderRadius: 999,
-          fontSize,
-          fontWeight: 700,
-          fontFamily: "inherit",
-          color: selected ? "#FAFAFA" : grey,
-          backgroundColor: selected ? accentBlue : "transparent",
-          border: `1px solid ${selected ? accentBlue : "#E0E0E0"}`,
-        }}
+        style={{ fontSize }}
       >
         {state.categoryNames[index]}
-      </ButtonBase>
+      </button>
     );
   };
 
@@ -146,57 +137,28 @@ export function ItemCard(props: { product: Product; width: number; height: numbe
   const pictureWidth = width - 16;
 
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className={styles.card}
       onClick={() => navigator.push(<ChatAssistant product={product} />)}
-      sx={{
-        width,
-        height,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "stretch",
-        justifyContent: "flex-start",
-        textAlign: "left",
-        p: 1,
-        borderRadius: "16px",
-        backgroundColor: lightGrey,
-        overflow: "hidden",
-        fontFamily: "inherit",
-      }}
+      style={{ width, height }}
     >
       <img
+        className={styles.picture}
         src={assetUrl(product.image)}
         alt=""
         data-hero-tag={String(product.id)}
         width={pictureWidth}
         height={Math.round((pictureWidth * 3) / 4)}
-        style={{ width: "100%", height: "auto", borderRadius: 12, flex: "none" }}
       />
-      <Box
-        component="span"
-        sx={{ mt: 1, fontSize: nameSize, fontWeight: 700, lineHeight: 1.2, color: "#000000", ...clamp(2) }}
-      >
+      <span className={styles.name} style={{ fontSize: nameSize }}>
         {product.name}
-      </Box>
-      <Box
-        component="span"
-        sx={{
-          mt: 0.5,
-          fontSize: descriptionSize,
-          fontWeight: 400,
-          lineHeight: 1.25,
-          color: "#424242",
-          ...clamp(3),
-        }}
-      >
+      </span>
+      <span className={styles.description} style={{ fontSize: descriptionSize }}>
         {product.description}
-      </Box>
-    </ButtonBase>
+      </span>
+    </button>
   );
-}
-
-// Long names and descriptions end in an ellipsis instead of spilling out of the card.
-function clamp(lines: number) {
-  return { display: "-webkit-box", WebkitLineClamp: lines, WebkitBoxOrient: "vertical", overflow: "hidden" };
 }
 
 /** The cells of one grid row: each shown position with its assistant. */
