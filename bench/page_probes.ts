@@ -1,0 +1,192 @@
+// Functions that run inside the page (Playwright sends their source), so they may use only their
+// arguments and the page's globals, never this module's imports.
+
+export type Frame = [time: number, scrollTop: number];
+
+interface BenchGlobals {
+  /** When the empty chat was first drawn with its field usable, in ms since navigation start. */
+  ready: Promise<number>;
+  longTasks: { start: number; duration: number }[];
+  waiting?: Promise<number>;
+  frames?: { list: Frame[]; running: boolean };
+}
+
+declare global {
+  interface Window {
+    __bench?: BenchGlobals;
+  }
+}
+
+/** Init script: runs before the app's first line, so the clock and the observers miss nothing. */
+export function installNavigationProbe(): void {
+  const longTasks: BenchGlobals["longTasks"] = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: "longtask", buffered: true });
+
+  const isReady = () => {
+    const field = document.querySelector('input[placeholder="Ask me Anything..."]');
+    if (!(field instanceof HTMLInputElement) || field.disabled || !field.checkVisibility()) return false;
+    const heading = document.evaluate(
+      '//*[text()="Capabilites"]',
+      document,
+      null,
+      XPathResult.FIRST_ORDERED_NODE_TYPE,
+      null,
+    ).singleNodeValue;
+    return heading instanceof Element && heading.checkVisibility();
+  };
+  const ready = new Promise<number>((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (!isReady()) return;
+      observer.disconnect();
+      // Drawn means the frame holding it has been produced: the task after that frame's callbacks.
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
+    });
+    observer.observe(document, { childList: true, subtree: true, attributes: true });
+  });
+  window.__bench = { ready, longTasks };
+}
+
+/** Arms a wait for `selector` to be on screen and drawn; awaitWaiting() collects it. */
+export function armDrawn(selector: string): void {
+  const bench = window.__bench;
+  if (!bench) throw new Error("the navigation probe is missing");
+  bench.waiting = new Promise<number>((resolve) => {
+    const check = () => {
+      if (!document.querySelector(selector)) return false;
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
+      return true;
+    };
+    if (check()) return;
+    const observer = new MutationObserver(() => {
+      if (check()) observer.disconnect();
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+/**
+ * Arms a wait for `selector` to exist and the document then to stay unchanged for `quietMs`;
+ * it gives -1 when that has not happened within `capMs`.
+ */
+export function armQuiet(args: { selector: string; quietMs: number; capMs: number }): void {
+  const bench = window.__bench;
+  if (!bench) throw new Error("the navigation probe is missing");
+  bench.waiting = new Promise<number>((resolve) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const done = (settled: boolean) => {
+      observer.disconnect();
+      clearTimeout(timer);
+      clearTimeout(cap);
+      resolve(settled ? performance.now() : -1);
+    };
+    const restart = () => {
+      clearTimeout(timer);
+      if (document.querySelector(args.selector)) timer = setTimeout(() => done(true), args.quietMs);
+    };
+    const observer = new MutationObserver(restart);
+    observer.observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      characterData: true,
+    });
+    const cap = setTimeout(() => done(false), args.capMs);
+  });
+}
+
+export function awaitWaiting(): Promise<number> {
+  const waiting = window.__bench?.waiting;
+  if (!waiting) throw new Error("nothing armed to wait for");
+  return waiting;
+}
+
+/**
+ * Records every frame's time and, with `scroll`, the conversation's scroll offset (else -1). Without
+ * it the recorder does next to nothing, so it adds little to the work it is counting frames for.
+ */
+export function startFrames(scroll: boolean): void {
+  const bench = window.__bench;
+  if (!bench) throw new Error("the navigation probe is missing");
+  const frames = { list: [] as Frame[], running: true };
+  bench.frames = frames;
+  const tick = (time: number) => {
+    if (!frames.running) return;
+    const log = scroll ? document.querySelector('[role="log"]') : null;
+    frames.list.push([time, log ? log.scrollTop : -1]);
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+export function stopFrames(): Frame[] {
+  const frames = window.__bench?.frames;
+  if (!frames) throw new Error("no frames recorded");
+  frames.running = false;
+  return frames.list;
+}
+
+export function readyAt(): Promise<number> {
+  const bench = window.__bench;
+  if (!bench) throw new Error("the navigation probe is missing");
+  return bench.ready;
+}
+
+export function longTasks(): { start: number; duration: number }[] {
+  return window.__bench?.longTasks ?? [];
+}
+
+/** The length of the longest text in the conversation that starts with `prefix`. */
+export function shownLength(prefix: string): number {
+  const log = document.querySelector('[role="log"]');
+  if (!log) return 0;
+  let longest = 0;
+  const walker = document.createTreeWalker(log, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node.nodeValue ?? "";
+    if (text.startsWith(prefix)) longest = Math.max(longest, text.length);
+  }
+  return longest;
+}
+
+export function countElements(): number {
+  return document.getElementsByTagName("*").length;
+}
+
+/** How far the conversation is from being scrolled to its end, px. */
+export function shortOfListEnd(): number {
+  const log = document.querySelector('[role="log"]');
+  return log ? Math.max(0, Math.round(log.scrollHeight - log.clientHeight - log.scrollTop)) : Number.NaN;
+}
+
+/**
+ * Scrolls the conversation from top to bottom about a screen at a time and returns every distinct
+ * text matching `pattern`, with how often one view showed the same text twice.
+ */
+export async function scanConversation(pattern: string): Promise<{ texts: string[]; doubled: number }> {
+  const log = document.querySelector('[role="log"]');
+  if (!log) return { texts: [], doubled: 0 };
+  const wanted = new RegExp(pattern);
+  const seen = new Set<string>();
+  let doubled = 0;
+  const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+  // A step a little under a screen: every bubble is on screen at some step.
+  for (let top = 0; ; top += Math.max(100, log.clientHeight - 100)) {
+    log.scrollTop = top;
+    await nextFrame();
+    await nextFrame();
+    const inView = new Set<string>();
+    const walker = document.createTreeWalker(log, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = (node.nodeValue ?? "").trim();
+      if (!wanted.test(text)) continue;
+      if (inView.has(text)) doubled++;
+      inView.add(text);
+      seen.add(text);
+    }
+    if (top >= log.scrollHeight - log.clientHeight) break;
+  }
+  return { texts: [...seen], doubled };
+}

@@ -1,0 +1,283 @@
+// `npm run bench`: the app's speed figures on a throttled phone-sized Chromium, one Markdown table.
+// It reports and never fails on a missed goal; it fails only when a measurement could not be made.
+// BENCH_RUNS=n repeats every browser figure n times; BENCH_ONLY=typing,conversation picks groups
+// (size, navigation, assistants, typing, conversation, sends).
+import { execFileSync } from "node:child_process";
+import { cpus } from "node:os";
+import { expect, inject, test } from "vitest";
+import { launchChromium } from "../tests/e2e/browser";
+import { ServiceHub } from "../tests/e2e/service_hub";
+import { serveStatic } from "../tests/e2e/static_server";
+import { StandInService } from "../tests/stand_in_service";
+import { allJavaScript, type Bundle, initialJavaScript } from "./bundle";
+import {
+  assistantBrowser,
+  type ConcurrentFigures,
+  type ConversationFigures,
+  concurrentSends,
+  conversation,
+  type FrameWork,
+  idleFrame,
+  type Lab,
+  type NavigationFigures,
+  navigation,
+  typingWork,
+} from "./figures";
+import { count, kib, mb, ms, type Row, SKIPPED, seconds, table, times } from "./report";
+import { CPU_SLOWDOWN, phoneSize } from "./session";
+import { median } from "./stats";
+
+const groups = ["size", "navigation", "assistants", "typing", "conversation", "sends"] as const;
+type Group = (typeof groups)[number];
+const only = (process.env.BENCH_ONLY ?? "").split(",").filter(Boolean);
+const wanted = (group: Group) => only.length === 0 || only.includes(group);
+const forcedRuns = Number(process.env.BENCH_RUNS) || 0;
+const runsOf = (usual: number) => forcedRuns || usual;
+const SEED = 20_240_611;
+
+/** Which code was measured: the commit, and whether the app's files had uncommitted changes. */
+function codeState(): string {
+  try {
+    const git = (...args: string[]) => execFileSync("git", args, { encoding: "utf8" }).trim();
+    const dirty = git("status", "--porcelain", "--", "src", "public", "index.html", "vite.config.ts") !== "";
+    return `commit ${git("rev-parse", "--short", "HEAD")}${dirty ? " + uncommitted changes" : ""}`;
+  } catch {
+    return "not a git checkout";
+  }
+}
+
+const startedAt = Date.now();
+function progress(line: string): void {
+  process.stderr.write(`bench: ${line} (${((Date.now() - startedAt) / 1000).toFixed(0)} s)\n`);
+}
+
+interface Series<T> {
+  readonly results: T[];
+  readonly error?: string;
+}
+
+/** Runs one figure `runs` times; a failed run stops that figure only, the others still run. */
+async function repeat<T>(name: string, runs: number, run: () => Promise<T>): Promise<Series<T>> {
+  const results: T[] = [];
+  for (let i = 1; i <= runs; i++) {
+    progress(`${name} ${i}/${runs}`);
+    try {
+      results.push(await run());
+    } catch (error) {
+      return { results, error: error instanceof Error ? error.message.split("\n")[0] : String(error) };
+    }
+  }
+  return { results };
+}
+
+const none = <T>(): Series<T> => ({ results: [], error: SKIPPED });
+const sized = (bundle: Bundle) => [...bundle.files].sort((a, b) => b.gzipBytes - a.gzipBytes);
+const fileList = (bundle: Bundle, top: number) =>
+  sized(bundle)
+    .slice(0, top)
+    .map((file) => `${file.path} ${kib(file.gzipBytes)}`)
+    .join(", ");
+
+test("speed figures of the app", { timeout: 20 * 60_000 }, async () => {
+  const buildDir = inject("benchBuildDir");
+  const serviceUrl = inject("benchServiceUrl");
+  const hub = await ServiceHub.start(serviceUrl);
+  const service = await StandInService.start();
+  const site = await serveStatic(buildDir);
+  hub.connect(new URL(site.url).origin, service.baseUrl);
+  const browser = await launchChromium();
+  const chromium = browser.version();
+  const lab: Lab = { browser, appUrl: site.url, serviceUrl, service, problems: new Set() };
+  const started = Date.now();
+
+  const initial = initialJavaScript(buildDir);
+  const all = allJavaScript(buildDir);
+  let nav = none<NavigationFigures>();
+  let assistants = none<{ scriptMs: number; elements: number; cards: number }>();
+  let floor = none<FrameWork>();
+  let typingShort = none<FrameWork>();
+  let typingLong = none<FrameWork>();
+  let big = none<ConversationFigures>();
+  let small = none<ConversationFigures>();
+  let sends = none<ConcurrentFigures>();
+  try {
+    if (wanted("navigation")) nav = await repeat("navigation", runsOf(5), () => navigation(lab));
+    if (wanted("assistants")) assistants = await repeat("assistants", runsOf(5), () => assistantBrowser(lab));
+    if (wanted("typing")) {
+      floor = await repeat("idle frame", runsOf(3), () => idleFrame(lab));
+      typingShort = await repeat("typing 500", runsOf(5), () => typingWork(lab, 500));
+      typingLong = await repeat("typing 20,000", runsOf(5), () => typingWork(lab, 20_000));
+    }
+    if (wanted("conversation")) {
+      big = await repeat("10,000 messages", runsOf(3), () => conversation(lab, 10_000));
+      small = await repeat("100 messages", runsOf(3), () => conversation(lab, 100));
+    }
+    if (wanted("sends")) {
+      let run = 0;
+      sends = await repeat("100 sends", runsOf(3), () => concurrentSends(lab, 100, SEED + run++));
+    }
+  } finally {
+    await browser.close();
+    await Promise.all([site.close(), service.close(), hub.close()]);
+  }
+
+  const of = <T>(series: Series<T>, pick: (result: T) => number | null) => ({
+    values: series.results.map(pick).filter((value): value is number => value !== null),
+    error: series.error,
+  });
+  const shortMedian = median(typingShort.results.map((r) => r.msPerFrame));
+  const longMedian = median(typingLong.results.map((r) => r.msPerFrame));
+  const scrollGaps = of(big, (r) => r.longestScrollGapMs);
+  const size = (bundle: Bundle) =>
+    wanted("size") ? { values: [bundle.gzipBytes] } : { values: [], error: SKIPPED };
+
+  const rows: Row[] = [
+    {
+      figure: "Initial JavaScript (entry + modulepreloads, gzip)",
+      ...size(initial),
+      format: kib,
+      goal: "≤ 160 KiB",
+      meets: (v) => v <= 160 * 1024,
+      detail: `${initial.files.length} files, listed below`,
+    },
+    {
+      figure: "All JavaScript of the app (gzip)",
+      ...size(all),
+      format: kib,
+      goal: "≤ 350 KiB",
+      meets: (v) => v <= 350 * 1024,
+      detail: `${all.files.length} files, listed below`,
+    },
+    {
+      figure: "Navigation → empty chat drawn, field usable",
+      ...of(nav, (r) => r.readyMs),
+      format: seconds,
+      goal: "≤ 1.2 s",
+      meets: (v) => v <= 1200,
+    },
+    {
+      figure: "Navigation: longest task before that",
+      ...of(nav, (r) => r.longTasksMs[0] ?? 0),
+      format: ms,
+      goal: "≤ 200 ms",
+      meets: (v) => v <= 200,
+    },
+    {
+      figure: "Assistant browser opened: scripting",
+      ...of(assistants, (r) => r.scriptMs),
+      format: ms,
+      goal: "≤ 50 ms",
+      meets: (v) => v <= 50,
+    },
+    {
+      figure: "Assistant browser opened: elements",
+      ...of(assistants, (r) => r.elements),
+      format: count,
+      goal: "≤ 400",
+      meets: (v) => v <= 400,
+    },
+    {
+      figure: "20,000-character answer typing: main-thread work per frame",
+      ...of(typingLong, (r) => r.msPerFrame),
+      format: ms,
+      goal: "≤ 1.5 ms average",
+      meets: (v) => v <= 1.5,
+    },
+    {
+      figure: "… ratio to a 500-character answer",
+      values: Number.isFinite(longMedian / shortMedian) ? [longMedian / shortMedian] : [],
+      error: typingShort.error ?? typingLong.error,
+      format: times,
+      goal: "≤ 1.5×",
+      meets: (v) => v <= 1.5,
+      detail:
+        `500 chars: ${ms(shortMedian)} per frame (n = ${typingShort.results.length}); ` +
+        `idle page's bare frame: ${ms(median(floor.results.map((r) => r.msPerFrame)))}`,
+    },
+    {
+      figure: "10,000 messages: elements in the document",
+      ...of(big, (r) => r.elements),
+      format: count,
+      goal: "≤ 1,200",
+      meets: (v) => v <= 1200,
+    },
+    {
+      figure: "… the same with 100 messages",
+      ...of(small, (r) => r.elements),
+      format: count,
+      goal: "≤ 1,200",
+      meets: (v) => v <= 1200,
+    },
+    {
+      figure: "10,000 messages: opening (reply arrives → list drawn), main-thread work",
+      ...of(big, (r) => r.openMs),
+      format: ms,
+      goal: "≤ 150 ms",
+      meets: (v) => v <= 150,
+    },
+    {
+      figure: "10,000 messages: heap beyond the message texts",
+      ...of(big, (r) => r.heapBeyondTextsMB),
+      format: mb,
+      goal: "≤ 10 MB",
+      meets: (v) => v <= 10,
+    },
+    {
+      figure: "scrollListToEND over 10,000 messages: longest frame",
+      values: scrollGaps.values,
+      error:
+        scrollGaps.error ??
+        (big.results.length > scrollGaps.values.length ? "the list did not scroll" : undefined),
+      format: ms,
+      goal: "≤ 33 ms",
+      meets: (v) => v <= 33,
+    },
+    {
+      figure: "100 sends at once, replies in random order: answers shown",
+      ...of(sends, (r) => r.answered),
+      format: (v) => `${v} of 100`,
+      goal: "100 of 100",
+      meets: (v) => v === 100,
+      summary: "lowest",
+    },
+    {
+      figure: "100 sends: heap after all are done − before",
+      ...of(sends, (r) => r.heapGrowthMB),
+      format: mb,
+      goal: "≤ 5 MB",
+      meets: (v) => v <= 5,
+    },
+  ];
+
+  const cpu = cpus();
+  const mid = <T>(series: Series<T>, pick: (result: T) => number) => median(series.results.map(pick));
+  const longTasks = nav.results.map((r) => r.longTasksMs.map((t) => t.toFixed(0)).join("+") || "none");
+  const notes = [
+    `Command: \`npm run bench\` · ${codeState()} · ${new Date().toISOString().slice(0, 16).replace("T", " ")} UTC · ` +
+      `${cpu[0]?.model ?? "unknown CPU"}, ${cpu.length} cores · Node ${process.version} · ` +
+      `Chromium ${chromium} headless, CPU slowed ${CPU_SLOWDOWN}× · ${phoneSize.width} × ${phoneSize.height} ` +
+      `· ${((Date.now() - started) / 1000).toFixed(0)} s`,
+    "",
+    "- Medians of fresh pages (cold cache, service worker blocked); gzip is zlib's default level; MB = 10^6 bytes.",
+    `- Initial JavaScript: ${fileList(initial, initial.files.length)}.`,
+    `- All JavaScript: every .js file of the build except sw.js and workbox-*.js; largest: ${fileList(all, 6)}.`,
+    `- Navigation: long tasks before the empty chat was ready, per run: ${longTasks.join(" · ")} ms.`,
+    `- Assistant browser: ${mid(assistants, (r) => r.cards)} cards built (the grid is virtualised).`,
+    `- Typing: 2 s sampled from 3.5 s after the answer, ${mid(typingLong, (r) => r.frames)} frames, task time ` +
+      `from DevTools' TaskDuration. Per frame of the 20,000-character answer: script ${ms(mid(typingLong, (r) => r.scriptPerFrame))}, ` +
+      `layout ${ms(mid(typingLong, (r) => r.layoutPerFrame))}, style ${ms(mid(typingLong, (r) => r.stylePerFrame))}; ` +
+      "the rest is paint, commit and other native work.",
+    `- Opening with 100 messages instead of 10,000: ${ms(mid(small, (r) => r.openMs))} of main-thread work.`,
+    "- Heap beyond texts: used heap after GC, after the answer minus before the question, minus 2 bytes × every " +
+      "message's characters (UTF-16).",
+    `- scrollListToEND left the list short of its end by ${count(mid(big, (r) => r.pxShortOfEnd))} px ` +
+      `(10,000 messages) and ${count(mid(small, (r) => r.pxShortOfEnd))} px (100 messages).`,
+    `- 100 sends: questions in flight at once ${sends.results.map((r) => r.inFlight).join(", ") || "—"}; ` +
+      `an answer shown twice in one view: ${sends.results.reduce((sum, r) => sum + r.doubled, 0)} times.`,
+    ...(lab.problems.size > 0 ? [`- The page reported: ${[...lab.problems].slice(0, 5).join(" | ")}`] : []),
+  ];
+  console.log(`\n${table(rows)}\n\n${notes.join("\n")}\n`);
+
+  const failed = rows.filter((row) => row.error !== undefined && row.error !== SKIPPED);
+  expect(failed.map((row) => `${row.figure}: ${row.error}`)).toEqual([]);
+});
