@@ -230,6 +230,8 @@ export interface ConcurrentFigures {
   readonly inFlight: number;
   readonly answered: number;
   readonly doubled: number;
+  /** The list's own count of its entries (data-count), NaN when it has none. */
+  readonly listCount: number;
   readonly heapGrowthMB: number;
 }
 
@@ -277,6 +279,7 @@ export function concurrentSends(lab: Lab, count: number, seed: number): Promise<
       inFlight,
       answered: scan.texts.filter((text) => wanted.has(text)).length,
       doubled: scan.doubled,
+      listCount: scan.dataCount,
       heapGrowthMB: (heapAfter - heapBefore) / MB,
     };
   });

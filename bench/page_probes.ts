@@ -162,21 +162,38 @@ export function shortOfListEnd(): number {
 }
 
 /**
- * Scrolls the conversation from top to bottom about a screen at a time and returns every distinct
- * text matching `pattern`, with how often one view showed the same text twice.
+ * Scrolls the conversation from top to bottom a little under a screen at a time and returns every
+ * distinct text matching `pattern`, how often one view showed the same text twice, and the list's
+ * data-count (NaN without one).
  */
-export async function scanConversation(pattern: string): Promise<{ texts: string[]; doubled: number }> {
+export async function scanConversation(
+  pattern: string,
+): Promise<{ texts: string[]; doubled: number; dataCount: number }> {
   const log = document.querySelector('[role="log"]');
-  if (!log) return { texts: [], doubled: 0 };
+  if (!log) return { texts: [], doubled: 0, dataCount: Number.NaN };
   const wanted = new RegExp(pattern);
   const seen = new Set<string>();
   let doubled = 0;
-  const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-  // A step a little under a screen: every bubble is on screen at some step.
-  for (let top = 0; ; top += Math.max(100, log.clientHeight - 100)) {
-    log.scrollTop = top;
-    await nextFrame();
-    await nextFrame();
+  // Until the list has stopped changing: bubbles built for the new offset get their text a few frames later.
+  const settle = () =>
+    new Promise<void>((resolve) => {
+      let timer = setTimeout(() => done(), 200);
+      const observer = new MutationObserver(() => {
+        clearTimeout(timer);
+        timer = setTimeout(() => done(), 200);
+      });
+      const cap = setTimeout(() => done(), 3_000);
+      const done = () => {
+        observer.disconnect();
+        clearTimeout(timer);
+        clearTimeout(cap);
+        resolve();
+      };
+      observer.observe(log, { childList: true, subtree: true, characterData: true });
+    });
+  log.scrollTop = 0;
+  await settle();
+  for (let step = 0; step < 10_000; step++) {
     const inView = new Set<string>();
     const walker = document.createTreeWalker(log, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -186,7 +203,11 @@ export async function scanConversation(pattern: string): Promise<{ texts: string
       inView.add(text);
       seen.add(text);
     }
-    if (top >= log.scrollHeight - log.clientHeight) break;
+    if (log.scrollTop >= log.scrollHeight - log.clientHeight - 1) break;
+    // From where the list is now, not to a precomputed offset: a virtual list moves its content
+    // (and the offset) as it measures the bubbles, and an absolute target could skip some.
+    log.scrollTop += Math.max(100, log.clientHeight - 100);
+    await settle();
   }
-  return { texts: [...seen], doubled };
+  return { texts: [...seen], doubled, dataCount: Number(log.getAttribute("data-count") ?? Number.NaN) };
 }

@@ -87,6 +87,7 @@ test("speed figures of the app", { timeout: 20 * 60_000 }, async () => {
   hub.connect(new URL(site.url).origin, service.baseUrl);
   const browser = await launchChromium();
   const chromium = browser.version();
+  const code = codeState();
   const lab: Lab = { browser, appUrl: site.url, serviceUrl, service, problems: new Set() };
   const started = Date.now();
 
@@ -253,7 +254,7 @@ test("speed figures of the app", { timeout: 20 * 60_000 }, async () => {
   const mid = <T>(series: Series<T>, pick: (result: T) => number) => median(series.results.map(pick));
   const longTasks = nav.results.map((r) => r.longTasksMs.map((t) => t.toFixed(0)).join("+") || "none");
   const notes = [
-    `Command: \`npm run bench\` · ${codeState()} · ${new Date().toISOString().slice(0, 16).replace("T", " ")} UTC · ` +
+    `Command: \`npm run bench\` · ${code} · ${new Date().toISOString().slice(0, 16).replace("T", " ")} UTC · ` +
       `${cpu[0]?.model ?? "unknown CPU"}, ${cpu.length} cores · Node ${process.version} · ` +
       `Chromium ${chromium} headless, CPU slowed ${CPU_SLOWDOWN}× · ${phoneSize.width} × ${phoneSize.height} ` +
       `· ${((Date.now() - started) / 1000).toFixed(0)} s`,
@@ -273,6 +274,7 @@ test("speed figures of the app", { timeout: 20 * 60_000 }, async () => {
     `- scrollListToEND left the list short of its end by ${count(mid(big, (r) => r.pxShortOfEnd))} px ` +
       `(10,000 messages) and ${count(mid(small, (r) => r.pxShortOfEnd))} px (100 messages).`,
     `- 100 sends: questions in flight at once ${sends.results.map((r) => r.inFlight).join(", ") || "—"}; ` +
+      `the list's data-count ${sends.results.map((r) => r.listCount).join(", ") || "—"} (200 expected); ` +
       `an answer shown twice in one view: ${sends.results.reduce((sum, r) => sum + r.doubled, 0)} times.`,
     ...(lab.problems.size > 0 ? [`- The page reported: ${[...lab.problems].slice(0, 5).join(" | ")}`] : []),
   ];
