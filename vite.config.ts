@@ -1,7 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { initialJsBudget } from "./scripts/initial_js_budget";
+import { initialJsBudget } from "./scripts/initial_js_budget.ts";
 
 // Same default as appTitle in src/Constant/settings.ts; the config cannot import that module, it reads import.meta.env.
 const defaultAppTitle = "Parlora ChatBOT";
