@@ -10,10 +10,10 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { StandInService } from "../stand_in_service";
 import { launchChromium, openSession, phone } from "./browser";
+import { buildApp } from "./build_app";
 import { type StaticServer, serveStatic } from "./static_server";
 
 // Never printed: every check below is a boolean or a count.
@@ -32,24 +32,6 @@ function closedPort(): Promise<number> {
   });
 }
 
-async function buildWith(env: Record<string, string>, outDir: string): Promise<void> {
-  const saved = { ...process.env };
-  for (const name of Object.keys(process.env)) if (name.startsWith("VITE_")) delete process.env[name];
-  Object.assign(process.env, env);
-  try {
-    await build({
-      configFile: join(import.meta.dirname, "../../vite.config.ts"),
-      mode: "production",
-      envDir: false,
-      logLevel: "error",
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    for (const name of Object.keys(process.env)) if (!(name in saved)) delete process.env[name];
-    Object.assign(process.env, saved);
-  }
-}
-
 let service: StandInService;
 let site: StaticServer;
 let buildDir: string;
@@ -61,18 +43,15 @@ beforeAll(async () => {
   // Nothing listens there: the database stays out of reach, as on a phone that is offline.
   databasePort = await closedPort();
   buildDir = await mkdtemp(join(tmpdir(), "parlora-cloud-build-"));
-  await buildWith(
-    {
-      VITE_BASE_URL: service.baseUrl,
-      VITE_API_KEY: CANARY,
-      VITE_FIREBASE_API_KEY: "test-web-config-key",
-      VITE_FIREBASE_AUTH_DOMAIN: "parlora-test.firebaseapp.com",
-      VITE_FIREBASE_PROJECT_ID: "parlora-test",
-      VITE_FIREBASE_APP_ID: "1:1234567890:web:0123456789abcdef",
-      VITE_FIREBASE_DATABASE_URL: `ws://127.0.0.1:${databasePort}?ns=parlora-test`,
-    },
-    buildDir,
-  );
+  await buildApp(buildDir, {
+    VITE_BASE_URL: service.baseUrl,
+    VITE_API_KEY: CANARY,
+    VITE_FIREBASE_API_KEY: "test-web-config-key",
+    VITE_FIREBASE_AUTH_DOMAIN: "parlora-test.firebaseapp.com",
+    VITE_FIREBASE_PROJECT_ID: "parlora-test",
+    VITE_FIREBASE_APP_ID: "1:1234567890:web:0123456789abcdef",
+    VITE_FIREBASE_DATABASE_URL: `ws://127.0.0.1:${databasePort}?ns=parlora-test`,
+  });
   site = await serveStatic(buildDir);
   browser = await launchChromium();
 });

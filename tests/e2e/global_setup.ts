@@ -4,9 +4,9 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { build } from "vite";
 import type { TestProject } from "vitest/node";
 import { screenshotDir } from "./browser";
+import { buildApp } from "./build_app";
 
 declare module "vitest" {
   export interface ProvidedContext {
@@ -27,33 +27,12 @@ function freePort(): Promise<number> {
   });
 }
 
-// Only the base URL may reach the build: no credential, no Firebase config, no .env file.
-async function buildApp(outDir: string, baseUrl: string): Promise<void> {
-  const saved = { ...process.env };
-  for (const name of Object.keys(process.env)) if (name.startsWith("VITE_")) delete process.env[name];
-  process.env.VITE_BASE_URL = baseUrl;
-  // Vitest sets NODE_ENV=test, which Vite keeps: React would ship its development build.
-  process.env.NODE_ENV = "production";
-  try {
-    await build({
-      configFile: join(import.meta.dirname, "../../vite.config.ts"),
-      mode: "production",
-      envDir: false,
-      logLevel: "error",
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    for (const name of Object.keys(process.env)) if (!(name in saved)) delete process.env[name];
-    Object.assign(process.env, saved);
-  }
-}
-
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const serviceBaseUrl = `http://127.0.0.1:${await freePort()}/v1`;
   // Only this run's pictures, so a stale failure does not mislead.
   await rm(screenshotDir, { recursive: true, force: true });
   const buildDir = await mkdtemp(join(tmpdir(), "parlora-e2e-build-"));
-  await buildApp(buildDir, serviceBaseUrl);
+  await buildApp(buildDir, { VITE_BASE_URL: serviceBaseUrl });
   project.provide("buildDir", buildDir);
   project.provide("serviceBaseUrl", serviceBaseUrl);
   return () => rm(buildDir, { recursive: true, force: true });
