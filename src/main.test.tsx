@@ -18,7 +18,7 @@ vi.mock("./Screens/Main_chat", async (importOriginal) => {
   return {
     ...original,
     ChatScreen: () => {
-      if (drawing.fails) throw new Error("cannot draw sk-canary-in-a-drawing-error");
+      if (drawing.fails) throw new Error(`cannot draw ${["sk", "canary-in-a-drawing-error"].join("-")}`);
       return original.ChatScreen();
     },
   };

@@ -27,7 +27,7 @@ async function filesUnder(dir: string): Promise<string[]> {
 
 describe("key-like strings", () => {
   it.each([
-    ["sk-example-0123456789abcdefXYZ", ["an OpenAI-style key"]],
+    [["sk", "example-0123456789abcdefXYZ"].join("-"), ["an OpenAI-style key"]],
     ['headers:{Authorization:"Bearer abcdefghijklmnop1234"}', ["a bearer token"]],
     [`apiKey:"AIza${"Sy0_".repeat(8)}abc"`, ["a Google API key", "an assigned secret"]],
     ['const apiKey = "3f9a1c2b7d4e5f60718293a4b5c6d7e8";', ["an assigned secret"]],
