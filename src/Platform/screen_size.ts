@@ -5,18 +5,37 @@ export interface ScreenSize {
   readonly height: number;
 }
 
-let cached: ScreenSize = { width: 0, height: 0 };
+// Read from the window only when it resizes: reading innerWidth while the page is being changed forces
+// a layout, and every bubble, card and label asks for the size when it is drawn.
+let cached: ScreenSize | null = null;
+const listeners = new Set<() => void>();
 
-function read(): ScreenSize {
+function measure(): ScreenSize {
   const { innerWidth: width, innerHeight: height } = window;
   // Same object while nothing changed, so React sees no change.
-  if (width !== cached.width || height !== cached.height) cached = { width, height };
+  if (!cached || width !== cached.width || height !== cached.height) cached = { width, height };
   return cached;
 }
 
+function onResize(): void {
+  measure();
+  for (const listener of [...listeners]) listener();
+}
+
+function read(): ScreenSize {
+  // While someone listens, resize events keep the cache current; otherwise it may be stale.
+  return listeners.size > 0 && cached ? cached : measure();
+}
+
 function subscribe(onChange: () => void): () => void {
-  window.addEventListener("resize", onChange);
-  return () => window.removeEventListener("resize", onChange);
+  if (listeners.size === 0) {
+    window.addEventListener("resize", onResize);
+  }
+  listeners.add(onChange);
+  return () => {
+    listeners.delete(onChange);
+    if (listeners.size === 0) window.removeEventListener("resize", onResize);
+  };
 }
 
 /** The screen's logical size; the caller redraws when it changes. */
