@@ -6,7 +6,6 @@
 // (and the service worker's copy of it) is the one place besides the request headers where it may be.
 // The normal build's bundle is checked for key-like strings in no_secrets.e2e.ts.
 import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
@@ -14,6 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { StandInService } from "../stand_in_service";
 import { launchChromium, openSession, phone } from "./browser";
 import { buildApp } from "./build_app";
+import { freePort } from "./free_port";
 import { type StaticServer, serveStatic } from "./static_server";
 
 // Never printed: every check below is a boolean or a count.
@@ -21,17 +21,6 @@ import { type StaticServer, serveStatic } from "./static_server";
 const CANARY = ["sk", "canary-5f1e0c9a7b3d4e2f8a6b0c1d"].join("-");
 const ANDROID_CHROME =
   "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36";
-
-function closedPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === "object" && address ? address.port : 0));
-    });
-  });
-}
 
 let service: StandInService;
 let site: StaticServer;
@@ -42,7 +31,7 @@ let databasePort: number;
 beforeAll(async () => {
   service = await StandInService.start();
   // Nothing listens there: the database stays out of reach, as on a phone that is offline.
-  databasePort = await closedPort();
+  databasePort = await freePort();
   buildDir = await mkdtemp(join(tmpdir(), "parlora-cloud-build-"));
   await buildApp(buildDir, {
     VITE_BASE_URL: service.baseUrl,

@@ -1,30 +1,18 @@
 // Once per run: the production build, made to call the service hub's address. Each test serves this
 // build on a port of its own (see harness.ts).
 import { mkdtemp, rm } from "node:fs/promises";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { TestProject } from "vitest/node";
 import { screenshotDir } from "./browser";
 import { buildApp } from "./build_app";
+import { freePort } from "./free_port";
 
 declare module "vitest" {
   export interface ProvidedContext {
     buildDir: string;
     serviceBaseUrl: string;
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
