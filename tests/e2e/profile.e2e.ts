@@ -77,6 +77,19 @@ describe.each([phone, wide])("profile and model picker at $name size", (viewport
     await session.screenshot("model-menu");
   });
 
+  // The browser's own "latin1" decoder is windows-1252 (0x80 would be the euro sign); the list is true ISO-8859-1.
+  test("a model list that names no charset is read byte for byte as ISO-8859-1", async ({ app, expect }) => {
+    const body = Buffer.concat([
+      Buffer.from('{"data":[{"id":"m'),
+      Buffer.from([0x80, 0xe9]),
+      Buffer.from('","root":"r","created":1}]}'),
+    ]);
+    app.service.respond("/models", () => ({ headers: { "Content-Type": "application/json" }, body }));
+    const { page } = await app.open(viewport);
+    await openPicker(page);
+    expect(await openMenu(page)).toEqual(["m\u0080\u00e9"]);
+  });
+
   test.for([
     ["text-davinci-003", "/completions", { model: "text-davinci-003", prompt: "Hello there" }],
     ["gpt-4", "/chat/completions", { model: "gpt-4", messages: [{ role: "user", content: "Hello there" }] }],
