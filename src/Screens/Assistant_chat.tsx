@@ -5,16 +5,10 @@ import type { Product } from "../Models/Assistant_model";
 import { setClipboardText } from "../Platform/clipboard";
 import { LongPressArea } from "../Platform/long_press";
 import { showMessageBar } from "../Platform/messenger";
-import { useBackInterceptor, useNavigator, usePage } from "../Platform/navigator";
 import { useWidthClass } from "../Platform/screen_size";
-import { useScreenState } from "../Platform/screen_state";
-import { useWatchStore } from "../Platform/store";
-import { chatStore, modelsStore } from "../Providers/stores";
 import { FullPage } from "../Widgets/full_page";
 import { ChatBody } from "./chat_body";
-import { ChatPageState } from "./chat_page_state";
-
-const refuseSystemBack = () => false;
+import { ChatPageState, useChatPage } from "./chat_page_state";
 
 function copyText(text: string): void {
   setClipboardText(text);
@@ -49,12 +43,7 @@ export function ExampleCard(props: { text: string }) {
 }
 
 export function ChatAssistant(props: { product: Product }) {
-  const models = useWatchStore(modelsStore);
-  const chat = useWatchStore(chatStore);
-  const state = useScreenState(() => new _ChatAssistantState());
-  const navigator = useNavigator();
-  const page = usePage();
-  useBackInterceptor(refuseSystemBack);
+  const { models, chat, state, navigator, page } = useChatPage(() => new _ChatAssistantState());
   const textSize = useWidthClass(16, 24);
   const send = () => void state.sendMessageFCT(chat, models);
 

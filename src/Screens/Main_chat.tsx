@@ -4,29 +4,18 @@ import { AppBar, Box, IconButton, Toolbar } from "@mui/material";
 import { lazy, type ReactNode } from "react";
 import { grey, iconColor, lightGrey } from "../Constant/constants";
 import { cloud } from "../Platform/firebase";
-import {
-  type AppNavigator,
-  type Page,
-  useBackInterceptor,
-  useNavigator,
-  usePage,
-} from "../Platform/navigator";
+import type { AppNavigator, Page } from "../Platform/navigator";
 import { useWidthClass } from "../Platform/screen_size";
-import { useScreenState } from "../Platform/screen_state";
-import { useWatchStore } from "../Platform/store";
 import type { ChatProvider } from "../Providers/chat_provider";
 import type { ModelsProvider } from "../Providers/model_provider";
-import { chatStore, modelsStore } from "../Providers/stores";
 import { AssetsManager, assetUrl } from "../Services/assets_manager";
 import { FullPage } from "../Widgets/full_page";
 import { ChatBody } from "./chat_body";
-import { ChatPageState } from "./chat_page_state";
+import { ChatPageState, useChatPage } from "./chat_page_state";
 
 // Loaded when first opened: the first screen does not need them.
 const AiAssistant = lazy(() => import("./Assistant_main"));
 const Profilescreen = lazy(() => import("./Main_Profile"));
-
-const refuseSystemBack = () => false;
 
 export class _ChatScreenState extends ChatPageState {
   readonly capabilities = [
@@ -64,12 +53,7 @@ export class _ChatScreenState extends ChatPageState {
 }
 
 export function ChatScreen() {
-  const models = useWatchStore(modelsStore);
-  const chat = useWatchStore(chatStore);
-  const state = useScreenState(() => new _ChatScreenState());
-  const navigator = useNavigator();
-  const page = usePage();
-  useBackInterceptor(refuseSystemBack);
+  const { models, chat, state, navigator, page } = useChatPage(() => new _ChatScreenState());
   const textSize = useWidthClass(16, 22);
   const headingSize = useWidthClass(22, 30);
   const logoWidth = useWidthClass(120, 250);

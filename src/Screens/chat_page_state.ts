@@ -3,9 +3,12 @@
 import { debugPrint, errorText } from "../Platform/console";
 import { FocusNode, ScrollController, TextEditingController } from "../Platform/controllers";
 import { showMessageBar } from "../Platform/messenger";
-import { ScreenState } from "../Platform/screen_state";
+import { useBackInterceptor, useNavigator, usePage } from "../Platform/navigator";
+import { ScreenState, useScreenState } from "../Platform/screen_state";
+import { useWatchStore } from "../Platform/store";
 import type { ChatProvider } from "../Providers/chat_provider";
 import type { ModelsProvider } from "../Providers/model_provider";
+import { chatStore, modelsStore } from "../Providers/stores";
 import { errorBar } from "../Widgets/error_bar";
 
 export const SCROLL_TO_END_MS = 2000;
@@ -74,4 +77,20 @@ export abstract class ChatPageState extends ScreenState {
     const controller = this._listScrollController;
     void controller.animateTo(controller.maxScrollExtent, SCROLL_TO_END_MS);
   }
+}
+
+const refuseSystemBack = () => false;
+
+/**
+ * What both chat pages set up: the two stores (the model store first) that redraw the page, the page's
+ * state, its place on the back stack, and the refusal of the system back action.
+ */
+export function useChatPage<S extends ChatPageState>(create: () => S) {
+  const models = useWatchStore(modelsStore);
+  const chat = useWatchStore(chatStore);
+  const state = useScreenState(create);
+  const navigator = useNavigator();
+  const page = usePage();
+  useBackInterceptor(refuseSystemBack);
+  return { models, chat, state, navigator, page };
 }

@@ -3,6 +3,7 @@ import type { Page } from "playwright-core";
 import { describe } from "vitest";
 import { products } from "../../src/Models/Assistant_model";
 import { requestJson } from "../stand_in_service";
+import { allPicturesLoaded } from "./browser";
 import { phone, test, wide } from "./harness";
 
 const chip = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
@@ -55,10 +56,7 @@ describe.each(sizes)("assistants at $viewport.name size", ({ viewport, columns }
     expect(await chip(session.page, "All").getAttribute("aria-pressed")).toBe("true");
     const fill = await chip(session.page, "All").evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(fill).toBe("rgb(22, 106, 243)");
-    const pictures = await session.page
-      .locator("img[data-hero-tag]")
-      .evaluateAll((all) => all.every((img) => (img as HTMLImageElement).naturalWidth > 0));
-    expect(pictures, "every picture loaded").toBe(true);
+    expect(await allPicturesLoaded(session.page, "img[data-hero-tag]"), "every picture loaded").toBe(true);
     await session.screenshot("assistant-browser");
     expect(await allCardNames(session.page)).toEqual(products.map((p) => p.name));
   });

@@ -180,3 +180,14 @@ export async function openSession(
   await page.goto(appUrl);
   return session;
 }
+
+/** Whether the page shows at least one picture and every picture has loaded. */
+export function allPicturesLoaded(page: Page, selector = "img"): Promise<boolean> {
+  return page
+    .locator(selector)
+    .evaluateAll(
+      (all) =>
+        all.length > 0 &&
+        all.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
+    );
+}

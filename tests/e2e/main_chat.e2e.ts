@@ -2,6 +2,7 @@
 import type { Locator, Page } from "playwright-core";
 import { describe } from "vitest";
 import { type CannedReply, type Responder, requestJson } from "../stand_in_service";
+import { allPicturesLoaded } from "./browser";
 import { phone, test, wide } from "./harness";
 
 const capabilities = [
@@ -75,13 +76,7 @@ describe.each(sizes)("chat screen at $viewport.name size", ({ viewport, px }) =>
     for (const name of ["Send", "Assistants", "Settings"]) {
       await page.getByRole("button", { name, exact: true }).waitFor();
     }
-    const images = await page
-      .locator("img")
-      .evaluateAll((all) =>
-        all.map((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
-      );
-    expect(images.length).toBeGreaterThan(0);
-    expect(images.every(Boolean), "every picture loaded").toBe(true);
+    expect(await allPicturesLoaded(page), "every picture loaded").toBe(true);
     await session.screenshot("empty-chat");
   });
 

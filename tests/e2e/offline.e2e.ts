@@ -7,6 +7,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, inject } from "vitest";
 import type { AppSession } from "./browser";
+import { allPicturesLoaded } from "./browser";
 import { phone, test } from "./harness";
 import { serveStatic } from "./static_server";
 
@@ -82,13 +83,7 @@ describe("offline at phone size", () => {
       await page.goto(new URL(path, app.url).href);
       await page.getByText("Capabilites", { exact: true }).waitFor();
       await page.getByPlaceholder("Ask me Anything...").waitFor();
-      const images = await page
-        .locator("img")
-        .evaluateAll((all) =>
-          all.map((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
-        );
-      expect(images.length).toBeGreaterThan(0);
-      expect(images.every(Boolean), "every picture loaded").toBe(true);
+      expect(await allPicturesLoaded(page), "every picture loaded").toBe(true);
       await session.screenshot(`offline-empty-chat${path ? "-deep-link" : ""}`);
 
       expect(await page.getByText("You said: Hello").count(), "the last conversation is gone").toBe(0);
