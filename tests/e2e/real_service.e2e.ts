@@ -1,8 +1,12 @@
 // What servers that nobody here wrote do, in Chromium at phone size: they keep a preflight's answer
 // for a while, refuse in a field of their own, and name any charset in a model list.
-import type { Page } from "playwright-core";
+import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Page } from "playwright-core";
 import { describe } from "vitest";
 import type { CannedReply } from "../stand_in_service";
+import { chromiumPath } from "./browser";
 import { phone, test } from "./harness";
 
 const input = (page: Page) => page.getByPlaceholder("Ask me Anything...");
@@ -67,6 +71,56 @@ describe("questions to a server that lets the browser keep a preflight's answer"
     expect(await session.page.getByRole("status").count()).toBe(0);
     await session.screenshot("refusal-answer");
   });
+});
+
+/** The files under `dir` whose bytes hold `text`. */
+async function filesHolding(dir: string, text: string): Promise<string[]> {
+  const wanted = Buffer.from(text);
+  const found: string[] = [];
+  for (const entry of await readdir(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const path = join(entry.parentPath, entry.name);
+    if ((await readFile(path)).includes(wanted)) found.push(path);
+  }
+  return found;
+}
+
+test("replies the server marks as cacheable are kept nowhere in the browser's profile", async ({
+  app,
+  expect,
+}) => {
+  const answer = "Answer-that-must-not-be-kept-7f3c";
+  const model = "model-that-must-not-be-kept-7f3c";
+  const cacheable = { "Cache-Control": "public, max-age=600", ETag: '"v1"' };
+  app.service.respond("/chat/completions", () => ({
+    headers: cacheable,
+    body: { choices: [{ message: { role: "assistant", content: answer } }] },
+  }));
+  app.service.respond("/models", () => ({ headers: cacheable, body: { data: [{ id: model }] } }));
+  // A profile on disk, unlike the tests' usual contexts, so the browser's HTTP cache is a folder to read.
+  const profile = await mkdtemp(join(tmpdir(), "parlora-profile-"));
+  try {
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      viewport: { width: phone.width, height: phone.height },
+      reducedMotion: "reduce",
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(app.url);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await ask(page, "Keep nothing");
+    await page.getByText(answer, { exact: true }).waitFor();
+    await openPicker(page);
+    expect(await openMenu(page)).toEqual([model]);
+    await context.close();
+
+    // The service worker's copy of the app shell shows that what a profile keeps can be found here.
+    expect((await filesHolding(profile, "Ask me Anything...")).length).toBeGreaterThan(0);
+    expect(await filesHolding(profile, answer)).toEqual([]);
+    expect(await filesHolding(profile, model)).toEqual([]);
+  } finally {
+    await rm(profile, { recursive: true, force: true });
+  }
 });
 
 describe("a model list in the charset its reply names", () => {
