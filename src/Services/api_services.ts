@@ -26,7 +26,7 @@ interface Reply {
   readonly contentType: string | null;
 }
 
-interface Request {
+interface ServiceRequest {
   readonly method: "GET" | "POST";
   readonly headers?: Readonly<Record<string, string>>;
   readonly body?: string;
@@ -64,7 +64,7 @@ function withoutCredential(message: string): string {
 }
 
 /** One HTTP exchange, read whole; the status is never looked at, only logged. */
-async function exchange(path: string, request: Request): Promise<Reply> {
+async function exchange(path: string, request: ServiceRequest): Promise<Reply> {
   const headers = headersWith(request.headers);
   try {
     const response = await fetch(baseUrl + path, { ...request, headers });
@@ -88,7 +88,7 @@ function throwIfServiceError(reply: JsonObject): void {
 /** Sends, decodes and reads one request; any failure is logged with its detail and passed on. */
 async function ask<T>(
   path: string,
-  request: Request,
+  request: ServiceRequest,
   decode: (reply: Reply) => string,
   read: (json: JsonObject) => T,
 ): Promise<T> {
@@ -104,7 +104,7 @@ async function ask<T>(
   }
 }
 
-function postJson(body: object): Request {
+function postJson(body: object): ServiceRequest {
   return {
     method: "POST",
     headers: { "Content-Type": "application/json; charset=utf-8" },
