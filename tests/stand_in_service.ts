@@ -57,8 +57,14 @@ const CORS = {
   "Access-Control-Allow-Methods": "GET, POST, OPTIONS",
 };
 
+// As real servers and proxies answer a preflight: the browser may keep the answer for ten minutes.
+const PREFLIGHT = { ...CORS, "Access-Control-Max-Age": "600" };
+
 export class StandInService {
+  /** Every request but the preflights. */
   readonly requests: RecordedRequest[] = [];
+  /** The CORS preflights (OPTIONS), apart, so that counting requests is not thrown off by them. */
+  readonly preflights: RecordedRequest[] = [];
   #responders = new Map<string, Responder>();
 
   private constructor(
@@ -75,10 +81,6 @@ export class StandInService {
       const chunks: Buffer[] = [];
       req.on("data", (chunk: Buffer) => chunks.push(chunk));
       req.on("end", async () => {
-        if (req.method === "OPTIONS") {
-          res.writeHead(204, CORS).end();
-          return;
-        }
         const path = (req.url ?? "").replace(/^\/v1/, "");
         const request: RecordedRequest = {
           method: req.method ?? "",
@@ -86,6 +88,11 @@ export class StandInService {
           headers: req.headers,
           body: Buffer.concat(chunks),
         };
+        if (req.method === "OPTIONS") {
+          service.preflights.push(request);
+          res.writeHead(204, PREFLIGHT).end();
+          return;
+        }
         service.requests.push(request);
         const responder = service.#responders.get(path) ?? defaults[path as Route];
         const reply = responder ? await responder(request) : { status: 404, body: "not found" };
@@ -114,6 +121,7 @@ export class StandInService {
   reset(): void {
     this.#responders.clear();
     this.requests.length = 0;
+    this.preflights.length = 0;
   }
 
   close(): Promise<void> {

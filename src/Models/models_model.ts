@@ -1,5 +1,5 @@
 import { isJsonObject } from "../Services/reply_decoding";
-import { ReplyShapeError } from "../Services/service_errors";
+import { ReplyShapeError, wrongKind } from "../Services/service_errors";
 
 /** One model that the service offers. */
 export class ModelsModel {
@@ -7,22 +7,19 @@ export class ModelsModel {
     Object.freeze(this);
   }
 
-  /** Reads one entry of the model list; "root" and "created" are checked though only "id" is kept. */
-  static fromJson(json: Readonly<Record<string, unknown>>): ModelsModel {
-    const { id, root, created } = json;
-    if (typeof id !== "string") throw new ReplyShapeError('a model entry has no text "id"');
-    if (typeof root !== "string") throw new ReplyShapeError('a model entry has no text "root"');
-    if (typeof created !== "number" || !Number.isInteger(created)) {
-      throw new ReplyShapeError('a model entry has no whole number "created"');
-    }
-    return new ModelsModel(id);
+  /** Reads one entry of the model list. Only "id" is needed: today's services leave out "root", some also "created". */
+  static fromJson(json: Readonly<Record<string, unknown>>, at = "model entry"): ModelsModel {
+    if (typeof json.id !== "string")
+      throw new ReplyShapeError("modelList", wrongKind(`${at}: "id"`, json.id, "a text"));
+    return new ModelsModel(json.id);
   }
 
   /** All entries or none: the first bad entry fails the whole list. */
   static modelsFromSnapshot(snapshot: readonly unknown[]): ModelsModel[] {
-    return snapshot.map((entry) => {
-      if (!isJsonObject(entry)) throw new ReplyShapeError("a model entry is not an object");
-      return ModelsModel.fromJson(entry);
+    return snapshot.map((entry, index) => {
+      const at = `model ${index}`;
+      if (!isJsonObject(entry)) throw new ReplyShapeError("modelList", wrongKind(at, entry, "an object"));
+      return ModelsModel.fromJson(entry, at);
     });
   }
 }

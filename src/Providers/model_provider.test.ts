@@ -16,8 +16,8 @@ describe("ModelsProvider", () => {
     const first = await store.getAllModels();
     expect(store.modelsList).toBe(first);
     expect(first.map((m) => m.id)).toEqual(["gpt-3.5-turbo-0301", "gpt-4", "text-davinci-003"]);
-    // An entry without "root" fails the whole load even though "root" is never used.
-    service.respond("/models", () => ({ body: { data: [{ id: "x", created: 1 }] } }));
+    // One entry without an "id" fails the whole load.
+    service.respond("/models", () => ({ body: { data: [{ id: "x" }, { object: "model" }] } }));
     await expect(store.getAllModels()).rejects.toThrow();
     expect(store.modelsList).toBe(first);
     expect(notified).toBe(0);

@@ -47,15 +47,17 @@ function outcomeOf<T>(work: () => T): { value: T } | { error: unknown } {
 
 // ---- Content-Type values, each tagged with how the rules say a model list is then decoded ----
 
-// "open": the rules leave the outcome to the platform (it may or may not know the name).
-type CharsetKind = "utf8" | "latin1" | "ascii" | "open";
+// "platform": a name the platform's decoder knows, read with it. "open": any text, which may or may not
+// name a charset.
+type CharsetKind = "utf8" | "latin1" | "ascii" | "platform" | "open";
 
 const LABELS: Record<CharsetKind, readonly string[]> = {
-  utf8: ["utf-8"],
-  // Latin-1 by name, by falling back on an unknown name, or on an empty one.
-  latin1: ["iso-8859-1", "latin1", "klingon", "x-no-such-set", ""],
+  utf8: ["utf-8", "utf8"],
+  // Latin-1 by name (which the platform would read as windows-1252), by an unknown name, or an empty one.
+  latin1: ["iso-8859-1", "latin1", "iso8859-1", "cp819", "klingon", "x-no-such-set", ""],
   ascii: ["us-ascii"],
-  open: ["windows-1252", "utf-16le", "shift_jis", "utf8", "koi8-r"],
+  platform: ["windows-1252", "utf-16le", "shift_jis", "koi8-r", "iso-8859-2"],
+  open: [],
 };
 
 const mixedCase = (text: string) =>
@@ -77,7 +79,7 @@ const namedCharset = (kind: CharsetKind) =>
     })
     .map(({ type, name, label, quoted, gap, before, after }) => {
       const value = quoted ? `"${label}"` : label;
-      return `${type}${before};${gap}${name}=${value}${after}`;
+      return { header: `${type}${before};${gap}${name}=${value}${after}`, label };
     });
 
 const printable = fc.string({
@@ -87,6 +89,16 @@ const printable = fc.string({
 interface ContentType {
   readonly header: string | null;
   readonly kind: CharsetKind;
+  /** The charset named, for the kind "platform". */
+  readonly label?: string;
+}
+
+function platformDecode(bytes: Uint8Array, label: string): string | undefined {
+  try {
+    return new TextDecoder(label, { fatal: true, ignoreBOM: true }).decode(bytes);
+  } catch {
+    return undefined;
+  }
 }
 
 /** Values an HTTP reply can carry: none, a named charset, no charset, or any printable text. */
@@ -103,11 +115,11 @@ const contentType: fc.Arbitrary<ContentType> = fc.oneof(
       ["utf8", 3],
       ["latin1", 2],
       ["ascii", 1],
-      ["open", 1],
+      ["platform", 2],
     ] as const
   ).map(([kind, weight]) => ({
     weight,
-    arbitrary: namedCharset(kind).map((header) => ({ header, kind })),
+    arbitrary: namedCharset(kind).map(({ header, label }) => ({ header, kind, label })),
   })),
   { weight: 1, arbitrary: printable.map((header) => ({ header, kind: "open" as const })) },
 );
@@ -131,12 +143,12 @@ const someBytes = fc.oneof(
 
 describe("reply decoders", () => {
   it("decode a model list by its charset for any bytes and any Content-Type, or fail as not JSON", () => {
-    const anyHeader = fc.oneof(
+    const anyHeader: fc.Arbitrary<ContentType> = fc.oneof(
       contentType,
       fc.string({ unit: "binary" }).map((header) => ({ header, kind: "open" as const })),
     );
     fc.assert(
-      fc.property(someBytes, anyHeader, (bytes, { header, kind }) => {
+      fc.property(someBytes, anyHeader, (bytes, { header, kind, label }) => {
         const got = outcomeOf(() => decodeByCharset(bytes, header));
         if ("error" in got) expect(got.error).toBeInstanceOf(ReplyNotJsonError);
         else expect(typeof got.value).toBe("string");
@@ -147,6 +159,9 @@ describe("reply decoders", () => {
         if (kind === "utf8") {
           const text = strictUtf8(bytes);
           expect("error" in got ? undefined : got.value).toBe(text);
+        }
+        if (kind === "platform" && label !== undefined) {
+          expect("error" in got ? undefined : got.value).toBe(platformDecode(bytes, label));
         }
       }),
       runs(500),
@@ -248,7 +263,7 @@ interface Operation {
   /** What one produced record shows, to compare with `item`. */
   readonly shown: (record: chatModel | ModelsModel) => string;
   /** The body text, undefined when the bytes are invalid, "open" when the rules do not fix it. */
-  readonly decode: (bytes: Uint8Array, kind: CharsetKind) => string | undefined | "open";
+  readonly decode: (bytes: Uint8Array, type: ContentType) => string | undefined | "open";
   /** The developer-log lines of one call, given its failure if any. */
   readonly logs: (failure: unknown) => string[];
 }
@@ -256,6 +271,7 @@ interface Operation {
 const answerShown = (record: chatModel | ModelsModel) =>
   record instanceof chatModel ? `${record.senderIndex}:${record.text}` : "not an answer";
 
+/** Each line starts so; the error line may add its detail in brackets. */
 const errorLine = (failure: unknown) => (failure === undefined ? [] : [`error ${errorText(failure)}`]);
 
 const TEXT_MODEL = "text-davinci-003";
@@ -266,19 +282,13 @@ const operations: readonly Operation[] = [
     route: "/models",
     call: () => ApiService.getModels(),
     listMember: "data",
-    item: (entry) =>
-      isMap(entry) &&
-      typeof entry.id === "string" &&
-      typeof entry.root === "string" &&
-      typeof entry.created === "number" &&
-      Number.isInteger(entry.created)
-        ? entry.id
-        : undefined,
+    item: (entry) => (isMap(entry) && typeof entry.id === "string" ? entry.id : undefined),
     shown: (record) => (record instanceof ModelsModel ? record.id : "not a model"),
-    decode: (bytes, kind) => {
+    decode: (bytes, { kind, label }) => {
       if (kind === "utf8") return strictUtf8(bytes);
       if (kind === "latin1") return latin1(bytes);
-      if (kind === "ascii" && bytes.every((byte) => byte < 0x80)) return latin1(bytes);
+      if (kind === "ascii") return bytes.every((byte) => byte < 0x80) ? latin1(bytes) : undefined;
+      if (kind === "platform" && label !== undefined) return platformDecode(bytes, label);
       return "open";
     },
     logs: errorLine,
@@ -288,13 +298,15 @@ const operations: readonly Operation[] = [
     route: "/chat/completions",
     call: () => ApiService.sendMessageGPT("hi", "gpt-4"),
     listMember: "choices",
-    item: (choice) =>
-      isMap(choice) && isMap(choice.message) && typeof choice.message.content === "string"
-        ? `1:${choice.message.content}`
-        : undefined,
+    item: (choice) => {
+      if (!isMap(choice) || !isMap(choice.message)) return undefined;
+      const { content, refusal } = choice.message;
+      if (typeof content === "string") return `1:${content}`;
+      return content == null && typeof refusal === "string" ? `1:${refusal}` : undefined;
+    },
     shown: answerShown,
     decode: strictUtf8,
-    logs: () => [],
+    logs: errorLine,
   },
   {
     name: "sendMessage",
@@ -308,8 +320,8 @@ const operations: readonly Operation[] = [
   },
 ];
 
-function expectedOutcome(op: Operation, bytes: Uint8Array, kind: CharsetKind): Expected {
-  const text = op.decode(bytes, kind);
+function expectedOutcome(op: Operation, bytes: Uint8Array, type: ContentType): Expected {
+  const text = op.decode(bytes, type);
   if (text === "open") return { open: true };
   if (text === undefined) return { fails: ReplyNotJsonError };
   const parsed = outcomeOf(() => JSON.parse(text) as unknown);
@@ -390,15 +402,24 @@ const listOf = (good: fc.Arbitrary<unknown>, bad: fc.Arbitrary<unknown>) =>
 
 const elementsOf: Record<Route, fc.Arbitrary<unknown>> = {
   "/models": listOf(
-    fc.record({ id: text, object: fc.constant("model"), created: fc.integer(), root: text, owned_by: text }),
+    fc.record(
+      { id: text, object: fc.constant("model"), created: fc.integer(), root: text, owned_by: text },
+      { requiredKeys: ["id"] },
+    ),
     fc.oneof(
       fc.record({ id: anyJson, root: anyJson, created: anyJson }, { requiredKeys: [] }),
       fc.record({ id: text, root: text, created: fc.oneof(fc.double(), fc.string()) }),
     ),
   ),
   "/chat/completions": listOf(
-    fc.record({ index: fc.nat(9), message: fc.record({ role: fc.constant("assistant"), content: text }) }),
     fc.oneof(
+      fc.record({ index: fc.nat(9), message: fc.record({ role: fc.constant("assistant"), content: text }) }),
+      fc.record({ message: fc.record({ content: fc.constant(null), refusal: text }) }),
+    ),
+    fc.oneof(
+      fc.record({
+        message: fc.record({ content: fc.constant(null), refusal: anyJson }, { requiredKeys: [] }),
+      }),
       fc.record({ message: anyJson }),
       fc.record({ message: fc.record({ content: anyJson }) }),
       fc.record({ text }),
@@ -445,7 +466,7 @@ beforeEach(() => {
 });
 
 async function checkReply(op: Operation, reply: HttpReply): Promise<void> {
-  const { header, kind } = reply.contentType;
+  const { header } = reply.contentType;
   service.respond(op.route, () => ({
     status: reply.status,
     headers: header === null ? undefined : { "Content-Type": header },
@@ -456,7 +477,7 @@ async function checkReply(op: Operation, reply: HttpReply): Promise<void> {
     (records) => ({ records }),
     (error: unknown) => ({ error }),
   );
-  const expected = expectedOutcome(op, reply.bytes, kind);
+  const expected = expectedOutcome(op, reply.bytes, reply.contentType);
 
   if ("error" in got) {
     const { error } = got;
@@ -477,8 +498,15 @@ async function checkReply(op: Operation, reply: HttpReply): Promise<void> {
     if ("list" in expected) expect(got.records.map(op.shown)).toEqual(expected.list);
     else expect(got.records.every((record) => record instanceof ModelsModel)).toBe(true);
   }
-  const lines = log.mock.calls.slice(linesBefore).map((call) => call[0]);
-  expect(lines).toEqual(op.logs("error" in got ? got.error : undefined));
+  const lines = log.mock.calls.slice(linesBefore).map((call) => String(call[0]));
+  const starts = op.logs("error" in got ? got.error : undefined);
+  expect(lines).toHaveLength(starts.length);
+  for (const [i, start] of starts.entries()) {
+    expect(lines[i] === start || lines[i]!.startsWith(`${start} (`), `${lines[i]} starts with ${start}`).toBe(
+      true,
+    );
+    if ("error" in got) expect(lines.at(-1)).toContain(`HTTP status ${reply.status}`);
+  }
 }
 
 describe.each(operations)("$name over HTTP, at any status", (op) => {

@@ -1,15 +1,35 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type CannedReply, type RecordedRequest, requestJson } from "../../tests/stand_in_service";
+import {
+  type CannedReply,
+  type RecordedRequest,
+  type Route,
+  requestJson,
+} from "../../tests/stand_in_service";
 import { service } from "../../tests/unit_setup";
+import type { chatModel } from "../Models/chat_model";
+import { ModelsModel } from "../Models/models_model";
 import { errorText } from "../Platform/console";
 import { setApiKey } from "./api_key";
 import { ApiService } from "./api_services";
-import { HttpException, ReplyNotJsonError, ReplyShapeError, ServiceUnreachableError } from "./service_errors";
+import {
+  CredentialNotSendableError,
+  HttpException,
+  ReplyNotJsonError,
+  ReplyShapeError,
+  ServiceUnreachableError,
+} from "./service_errors";
 
 const sendChat = (text = "hi") => ApiService.sendMessageGPT(text, "gpt-4");
 const sendText = (text = "hi") => ApiService.sendMessage(text, "text-davinci-003");
 
 afterEach(() => setApiKey(""));
+
+const SHAPE_TEXTS = {
+  notAServiceReply: new ReplyShapeError("notAServiceReply", "").toString(),
+  error: new ReplyShapeError("error", "").toString(),
+  answer: new ReplyShapeError("answer", "").toString(),
+};
+const WEB_PAGE = new ReplyNotJsonError("", "webPage").toString();
 
 describe("completion replies", () => {
   const chat = (...contents: unknown[]) => ({
@@ -156,8 +176,136 @@ describe("completion replies", () => {
   });
 });
 
+// What servers that nobody here wrote really send, with what the user is shown and the developer log line.
+describe("replies of real servers", () => {
+  type Outcome = { readonly answers: readonly string[] } | { readonly shows: string; readonly log: string };
+  const cases: readonly [string, Route, CannedReply, Outcome][] = [
+    [
+      "a model list without root",
+      "/models",
+      {
+        body: {
+          object: "list",
+          data: [{ id: "gpt-4o-mini", object: "model", created: 1721172741, owned_by: "system" }],
+        },
+      },
+      { answers: ["gpt-4o-mini"] },
+    ],
+    [
+      "a model list without root and created",
+      "/models",
+      { body: { object: "list", data: [{ id: "llama3.1:8b", object: "model", owned_by: "library" }] } },
+      { answers: ["llama3.1:8b"] },
+    ],
+    [
+      "a refusal with a null content",
+      "/chat/completions",
+      {
+        body: {
+          choices: [
+            {
+              index: 0,
+              message: { role: "assistant", content: null, refusal: "I'm sorry, I can't help with that." },
+              finish_reason: "stop",
+            },
+          ],
+        },
+      },
+      { answers: ["I'm sorry, I can't help with that."] },
+    ],
+    [
+      "a null content without a refusal (a tool call)",
+      "/chat/completions",
+      {
+        body: {
+          choices: [
+            { message: { role: "assistant", content: null, tool_calls: [] }, finish_reason: "tool_calls" },
+          ],
+        },
+      },
+      {
+        shows: SHAPE_TEXTS.answer,
+        log: `error ${SHAPE_TEXTS.answer} (choice 0: "content" is null and "refusal" is missing; HTTP status 200)`,
+      },
+    ],
+    [
+      "a 500 whose error is a text",
+      "/chat/completions",
+      { status: 500, body: { error: "Internal Server Error" } },
+      {
+        shows: SHAPE_TEXTS.error,
+        log: `error ${SHAPE_TEXTS.error} ("error" is a text, not an object; HTTP status 500)`,
+      },
+    ],
+    [
+      "a proxy's HTML page",
+      "/completions",
+      {
+        status: 502,
+        headers: { "Content-Type": "text/html" },
+        body: "<html>\r\n<head><title>502 Bad Gateway</title></head>\r\n<body>nginx</body></html>",
+      },
+      { shows: WEB_PAGE, log: `error ${WEB_PAGE} (the body is an HTML page; HTTP status 502)` },
+    ],
+    [
+      "another kind of server at the address",
+      "/chat/completions",
+      { status: 404, body: { detail: "Not Found" } },
+      {
+        shows: SHAPE_TEXTS.notAServiceReply,
+        log: `error ${SHAPE_TEXTS.notAServiceReply} (the reply has no "choices"; HTTP status 404)`,
+      },
+    ],
+  ];
+  const call: Record<Route, () => Promise<readonly (chatModel | ModelsModel)[]>> = {
+    "/models": () => ApiService.getModels(),
+    "/chat/completions": () => sendChat(),
+    "/completions": () => sendText(),
+  };
+
+  it.each(cases)("%s", async (_name, route, reply, outcome) => {
+    const log = vi.spyOn(console, "debug").mockImplementation(() => {});
+    service.respond(route, () => reply);
+    const got = await call[route]().then(
+      (records) => ({ answers: records.map((r) => (r instanceof ModelsModel ? r.id : r.text)) }),
+      (error: unknown) => ({ shows: errorText(error), log: String(log.mock.calls.at(-1)?.[0]) }),
+    );
+    expect(got).toEqual(outcome);
+  });
+});
+
+describe("a credential the HTTP layer refuses", () => {
+  it.each([
+    ["a character above U+00FF", "sk-\u20ac-key", "the key holds a character above U+00FF"],
+    ["a line break inside", "sk-first\nsk-second", "the key holds a line break"],
+  ])("is named as the cause, and nothing is sent: %s", async (_name, key, detail) => {
+    const log = vi.spyOn(console, "debug").mockImplementation(() => {});
+    setApiKey(key);
+    for (const send of [sendChat, sendText, () => ApiService.getModels()]) {
+      const error = await send().catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(CredentialNotSendableError);
+      expect(errorText(error)).toBe("The AI service key contains a character that cannot be sent.");
+    }
+    expect(service.requests).toHaveLength(0);
+    const lines = log.mock.calls.map((call) => String(call[0])).filter((line) => line.startsWith("error"));
+    expect(lines).toHaveLength(3);
+    expect(lines.every((line) => line.includes(detail) && !line.includes(key))).toBe(true);
+  });
+
+  it.each([
+    ["Latin-1 letters, sent as their bytes", "k\u00e9y", "Bearer k\u00e9y"],
+    ["a line break at the end, which HTTP drops", "key\r\n", "Bearer key"],
+  ])("still goes out with %s", async (_name, key, header) => {
+    setApiKey(key);
+    await sendChat();
+    expect(Buffer.from(service.requests[0]!.headers.authorization!, "latin1").toString("latin1")).toBe(
+      header,
+    );
+  });
+});
+
 describe("model list replies", () => {
-  const entry = (id: unknown, extra: object = {}) => ({ id, root: "r", created: 1, ...extra });
+  const entry = (id: unknown, extra: object = {}) => ({ id, object: "model", ...extra });
 
   it("gives the models in reply order", async () => {
     service.respond("/models", () => ({ body: { data: [entry("b"), entry("a")] } }));
@@ -166,16 +314,17 @@ describe("model list replies", () => {
 
   it.each([
     ["no charset, byte 0xE9", undefined, [0xe9], "\u00e9"],
-    // True ISO-8859-1, not windows-1252 (which would give the euro sign).
+    // True ISO-8859-1, not windows-1252 (which would give the euro sign), also where the reply names it.
     ["no charset, byte 0x80", undefined, [0x80], "\u0080"],
+    ["iso-8859-1, byte 0x80", "application/json; charset=ISO-8859-1", [0x80], "\u0080"],
+    ["latin1, byte 0x9f", "application/json; charset=latin1", [0x9f], "\u009f"],
+    // windows-1252 itself is checked in Chromium: Node 20's decoder reads it as Latin-1.
+    ["koi8-r, byte 0xC1", "application/json; charset=koi8-r", [0xc1], "\u0430"],
+    ["iso-8859-2, byte 0xB1", "application/json; charset=iso-8859-2", [0xb1], "\u0105"],
     ["unknown charset", "application/json; charset=klingon", [0xe9], "\u00e9"],
     ["UTF-8 named in quotes", 'application/json; charset="UTF-8"', [0xc3, 0xa9], "\u00e9"],
   ])("decodes by the named charset: %s", async (_name, contentType, idBytes, id) => {
-    const bytes = Buffer.concat([
-      Buffer.from('{"data":[{"id":"'),
-      Buffer.from(idBytes),
-      Buffer.from('","root":"r","created":1}]}'),
-    ]);
+    const bytes = Buffer.concat([Buffer.from('{"data":[{"id":"'), Buffer.from(idBytes), Buffer.from('"}]}')]);
     service.respond("/models", () => ({
       headers: contentType ? { "Content-Type": contentType } : undefined,
       body: bytes,
@@ -183,25 +332,34 @@ describe("model list replies", () => {
     expect((await ApiService.getModels())[0]?.id).toBe(id);
   });
 
+  it("decodes a list the reply names as UTF-16LE", async () => {
+    service.respond("/models", () => ({
+      headers: { "Content-Type": "application/json; charset=utf-16le" },
+      body: Buffer.from('{"data":[{"id":"m\u00e9-\u4e16"}]}', "utf16le"),
+    }));
+    expect((await ApiService.getModels())[0]?.id).toBe("m\u00e9-\u4e16");
+  });
+
   it.each([
     ["no data", {}, ReplyShapeError],
     ["data not a list", { data: { id: "a" } }, ReplyShapeError],
     ["an entry that is not an object", { data: [entry("a"), "b"] }, ReplyShapeError],
     ["id not a text", { data: [entry(5)] }, ReplyShapeError],
-    ["root missing", { data: [{ id: "a", created: 1 }] }, ReplyShapeError],
-    ["root not a text", { data: [entry("a", { root: null })] }, ReplyShapeError],
-    ["created not a whole number", { data: [entry("a", { created: 1.5 })] }, ReplyShapeError],
-    ["created a text", { data: [entry("a", { created: "1" })] }, ReplyShapeError],
+    ["an entry without id", { data: [entry("a"), { object: "model", root: "a" }] }, ReplyShapeError],
     ["an error object", { error: { message: "nope" }, data: [] }, HttpException],
   ])("refuses the whole list: %s", async (_name, body, kind) => {
     service.respond("/models", () => ({ body }));
     await expect(ApiService.getModels()).rejects.toBeInstanceOf(kind);
   });
 
-  it("fails on invalid UTF-8 when the reply names UTF-8", async () => {
+  it.each([
+    ["UTF-8", Uint8Array.from([0xe9])],
+    ["US-ASCII", Uint8Array.from([0x80])],
+    ["Shift_JIS", Uint8Array.from([0x81])],
+  ])("fails on bytes invalid in the named %s", async (charset, body) => {
     service.respond("/models", () => ({
-      headers: { "Content-Type": "application/json; charset=utf-8" },
-      body: Uint8Array.from([0xe9]),
+      headers: { "Content-Type": `application/json; charset=${charset}` },
+      body,
     }));
     await expect(ApiService.getModels()).rejects.toBeInstanceOf(ReplyNotJsonError);
   });
@@ -252,18 +410,19 @@ describe("requests", () => {
 });
 
 describe("developer log", () => {
-  it("logs the model id and failures of text completions and model lists, nothing for chat", async () => {
+  it("logs the model id of text completions and every failure, with what went wrong", async () => {
     const log = vi.spyOn(console, "debug").mockImplementation(() => {});
-    service.respond("/completions", () => ({ body: "<html>" }));
-    service.respond("/chat/completions", () => ({ body: "<html>" }));
-    service.respond("/models", () => ({ body: { error: { message: "denied" } } }));
+    service.respond("/completions", () => ({ body: "{}" }));
+    service.respond("/chat/completions", () => ({ body: { choices: [{ message: { content: 7 } }] } }));
+    service.respond("/models", () => ({ status: 403, body: { error: { message: "denied" } } }));
     await sendText().catch(() => {});
     await sendChat().catch(() => {});
     await ApiService.getModels().catch(() => {});
     expect(log.mock.calls.map((call) => call[0])).toEqual([
       "modelId text-davinci-003",
-      `error ${new ReplyNotJsonError().toString()}`,
-      "error HttpException: denied",
+      `error ${SHAPE_TEXTS.notAServiceReply} (the reply has no "choices"; HTTP status 200)`,
+      `error ${SHAPE_TEXTS.answer} (choice 0: "content" is a number, not a text; HTTP status 200)`,
+      "error HttpException: denied (HTTP status 403)",
     ]);
   });
 });

@@ -10,44 +10,51 @@ import {
   type JsonObject,
   parseJsonObject,
 } from "./reply_decoding";
-import { HttpException, ReplyShapeError, ServiceUnreachableError } from "./service_errors";
+import {
+  CredentialNotSendableError,
+  failureLine,
+  HttpException,
+  kindOf,
+  ReplyShapeError,
+  ServiceUnreachableError,
+  wrongKind,
+} from "./service_errors";
 
 interface Reply {
+  readonly status: number;
   readonly bytes: Uint8Array;
   readonly contentType: string | null;
 }
 
-function authorization(): Record<string, string> {
-  // Read afresh per request: the credential may change while the app runs.
-  return { Authorization: `Bearer ${getApiKey()}` };
+interface ServiceRequest {
+  readonly method: "GET" | "POST";
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly body?: string;
+  /**
+   * Questions use the default mode: a POST reply is never reused or stored, and only this mode lets
+   * the browser keep a preflight's answer and add no caching headers of its own. The model list is a
+   * GET, which the browser would keep and could hand back instead of asking the service.
+   */
+  readonly cache?: "no-store";
 }
 
-/** One HTTP exchange, read whole; the status is never looked at. */
-async function exchange(path: string, init: RequestInit): Promise<Reply> {
+// The browser drops blanks and line breaks at the ends of a header value; what is left must be bytes.
+function whyUnsendable(key: string): string {
+  const value = `Bearer ${key}`.replace(/^[\t\n\r ]+|[\t\n\r ]+$/g, "");
+  if (/[\r\n]/.test(value)) return "the key holds a line break";
+  if (value.includes("\0")) return "the key holds a NUL character";
+  if ([...value].some((c) => (c.codePointAt(0) ?? 0) > 0xff)) return "the key holds a character above U+00FF";
+  return "the HTTP layer refused the key";
+}
+
+/** The request's headers; the credential is read afresh, as it may change while the app runs. */
+function headersWith(extra: Readonly<Record<string, string>> = {}): Headers {
+  const key = getApiKey();
   try {
-    const response = await fetch(baseUrl + path, { ...init, cache: "no-store" });
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return { bytes, contentType: response.headers.get("Content-Type") };
-  } catch (error) {
-    throw new ServiceUnreachableError({ cause: error });
+    return new Headers({ Authorization: `Bearer ${key}`, ...extra });
+  } catch {
+    throw new CredentialNotSendableError(whyUnsendable(key));
   }
-}
-
-function postJson(path: string, body: object): Promise<Reply> {
-  return exchange(path, {
-    method: "POST",
-    headers: { ...authorization(), "Content-Type": "application/json; charset=utf-8" },
-    body: JSON.stringify(body),
-  });
-}
-
-function throwIfServiceError(reply: JsonObject): void {
-  const error = reply.error;
-  if (error === undefined || error === null) return;
-  if (!isJsonObject(error) || typeof error.message !== "string") {
-    throw new ReplyShapeError('the "error" object has no text "message"');
-  }
-  throw new HttpException(withoutCredential(error.message));
 }
 
 // Some services echo the credential they refused; the message is shown and logged, the credential never.
@@ -56,57 +63,121 @@ function withoutCredential(message: string): string {
   return key === "" ? message : message.replaceAll(key, "[hidden]");
 }
 
+/** One HTTP exchange, read whole; the status is never looked at, only logged. */
+async function exchange(path: string, request: ServiceRequest): Promise<Reply> {
+  const headers = headersWith(request.headers);
+  try {
+    const response = await fetch(baseUrl + path, { ...request, headers });
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return { status: response.status, bytes, contentType: response.headers.get("Content-Type") };
+  } catch (error) {
+    throw new ServiceUnreachableError(withoutCredential(errorText(error)), { cause: error });
+  }
+}
+
+function throwIfServiceError(reply: JsonObject): void {
+  const error = reply.error;
+  if (error === undefined || error === null) return;
+  if (!isJsonObject(error)) throw new ReplyShapeError("error", wrongKind('"error"', error, "an object"));
+  if (typeof error.message !== "string") {
+    throw new ReplyShapeError("error", wrongKind('"error"."message"', error.message, "a text"));
+  }
+  throw new HttpException(withoutCredential(error.message));
+}
+
+/** Sends, decodes and reads one request; any failure is logged with its detail and passed on. */
+async function ask<T>(
+  path: string,
+  request: ServiceRequest,
+  decode: (reply: Reply) => string,
+  read: (json: JsonObject) => T,
+): Promise<T> {
+  let reply: Reply | undefined;
+  try {
+    reply = await exchange(path, request);
+    const json = parseJsonObject(decode(reply));
+    throwIfServiceError(json);
+    return read(json);
+  } catch (error) {
+    developerLog(failureLine(error, reply?.status));
+    throw error;
+  }
+}
+
+function postJson(body: object): ServiceRequest {
+  return {
+    method: "POST",
+    headers: { "Content-Type": "application/json; charset=utf-8" },
+    body: JSON.stringify(body),
+  };
+}
+
+const answerError = (detail: string) => new ReplyShapeError("answer", detail);
+
 /** One answer per choice, all or none. */
-function answersFrom(reply: JsonObject, textOf: (choice: unknown) => unknown): chatModel[] {
+function answersFrom(reply: JsonObject, textOf: (choice: JsonObject, at: string) => string): chatModel[] {
   const choices = reply.choices;
-  if (!Array.isArray(choices)) throw new ReplyShapeError('the reply has no "choices" list');
-  return choices.map((choice) => {
-    const text = textOf(choice);
-    if (typeof text !== "string") throw new ReplyShapeError("a choice holds no answer text");
-    return new chatModel(text, 1);
+  if (choices === undefined) throw new ReplyShapeError("notAServiceReply", 'the reply has no "choices"');
+  if (!Array.isArray(choices)) throw answerError(wrongKind('"choices"', choices, "a list"));
+  return choices.map((choice: unknown, index) => {
+    const at = `choice ${index}`;
+    if (!isJsonObject(choice)) throw answerError(wrongKind(at, choice, "an object"));
+    return new chatModel(textOf(choice, at), 1);
   });
 }
 
-async function logFailure<T>(work: () => Promise<T>): Promise<T> {
-  try {
-    return await work();
-  } catch (error) {
-    developerLog(`error ${errorText(error)}`);
-    throw error;
+function chatAnswerText(choice: JsonObject, at: string): string {
+  const message = choice.message;
+  if (!isJsonObject(message)) throw answerError(wrongKind(`${at}: "message"`, message, "an object"));
+  const { content, refusal } = message;
+  if (typeof content === "string") return content;
+  if (content === null || content === undefined) {
+    // A model that declines says why in "refusal": that is its answer.
+    if (typeof refusal === "string") return refusal;
+    throw answerError(`${at}: "content" is ${kindOf(content)} and "refusal" is ${kindOf(refusal)}`);
   }
+  throw answerError(wrongKind(`${at}: "content"`, content, "a text"));
+}
+
+function completionText(choice: JsonObject, at: string): string {
+  const text = choice.text;
+  if (typeof text !== "string") throw answerError(wrongKind(`${at}: "text"`, text, "a text"));
+  return text;
 }
 
 /** The only client of the text-generation service; it holds nothing between calls. */
 export const ApiService = {
   getModels(): Promise<ModelsModel[]> {
-    return logFailure(async () => {
-      const reply = await exchange("/models", { method: "GET", headers: authorization() });
-      const json = parseJsonObject(decodeByCharset(reply.bytes, reply.contentType));
-      throwIfServiceError(json);
-      if (!Array.isArray(json.data)) throw new ReplyShapeError('the reply has no "data" list');
-      return ModelsModel.modelsFromSnapshot([...json.data]);
-    });
+    return ask(
+      "/models",
+      { method: "GET", cache: "no-store" },
+      (reply) => decodeByCharset(reply.bytes, reply.contentType),
+      (json) => {
+        if (json.data === undefined) throw new ReplyShapeError("notAServiceReply", 'the reply has no "data"');
+        if (!Array.isArray(json.data)) {
+          throw new ReplyShapeError("modelList", wrongKind('"data"', json.data, "a list"));
+        }
+        return ModelsModel.modelsFromSnapshot([...json.data]);
+      },
+    );
   },
 
-  async sendMessageGPT(message: string, modelId: string): Promise<chatModel[]> {
-    const reply = await postJson("/chat/completions", {
-      model: modelId,
-      messages: [{ role: "user", content: message }],
-    });
-    const json = parseJsonObject(decodeUtf8(reply.bytes));
-    throwIfServiceError(json);
-    return answersFrom(json, (choice) =>
-      isJsonObject(choice) && isJsonObject(choice.message) ? choice.message.content : undefined,
+  sendMessageGPT(message: string, modelId: string): Promise<chatModel[]> {
+    return ask(
+      "/chat/completions",
+      postJson({ model: modelId, messages: [{ role: "user", content: message }] }),
+      (reply) => decodeUtf8(reply.bytes),
+      (json) => answersFrom(json, chatAnswerText),
     );
   },
 
   sendMessage(message: string, modelId: string): Promise<chatModel[]> {
     developerLog(`modelId ${modelId}`);
-    return logFailure(async () => {
-      const reply = await postJson("/completions", { model: modelId, prompt: message });
-      const json = parseJsonObject(decodeUtf8(reply.bytes));
-      throwIfServiceError(json);
-      return answersFrom(json, (choice) => (isJsonObject(choice) ? choice.text : undefined));
-    });
+    return ask(
+      "/completions",
+      postJson({ model: modelId, prompt: message }),
+      (reply) => decodeUtf8(reply.bytes),
+      (json) => answersFrom(json, completionText),
+    );
   },
 } as const;

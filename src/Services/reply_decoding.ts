@@ -1,8 +1,10 @@
 // Turning reply bytes into a JSON object, by the client's two decoding rules.
-import { ReplyNotJsonError, ReplyShapeError } from "./service_errors";
+import { ReplyNotJsonError, ReplyShapeError, wrongKind } from "./service_errors";
 
 const UTF8_LABELS = new Set(["utf-8", "utf8", "unicode-1-1-utf-8"]);
 const ASCII_LABELS = new Set(["us-ascii", "ascii", "iso646-us", "us", "ansi_x3.4-1968", "cp367", "ibm367"]);
+// The platform's decoder reads every other Latin-1 label as windows-1252; only these mean that.
+const WINDOWS_1252_LABELS = new Set(["windows-1252", "cp1252", "x-cp1252"]);
 
 /** The "charset" parameter of a Content-Type value, lower-cased, or null. */
 export function charsetOf(contentType: string | null): string | null {
@@ -30,25 +32,45 @@ export function decodeLatin1(bytes: Uint8Array): string {
 }
 
 function decodeAscii(bytes: Uint8Array): string {
-  if (bytes.some((byte) => byte > 0x7f)) throw new ReplyNotJsonError();
+  if (bytes.some((byte) => byte > 0x7f)) throw new ReplyNotJsonError("the body is not valid US-ASCII");
   return decodeLatin1(bytes);
 }
 
-/** Strict UTF-8; a byte-order mark is kept as a character, as the bytes say. */
-export function decodeUtf8(bytes: Uint8Array): string {
+/** Strict decoding by the platform; a byte-order mark is kept as a character, as the bytes say. */
+function decodeStrictly(bytes: Uint8Array, decoder: TextDecoder): string {
   try {
-    return new TextDecoder("utf-8", { fatal: true, ignoreBOM: true }).decode(bytes);
+    return decoder.decode(bytes);
   } catch (error) {
-    throw new ReplyNotJsonError({ cause: error });
+    throw new ReplyNotJsonError(`the body is not valid ${decoder.encoding}`, "notJson", { cause: error });
   }
 }
 
-/** A model-list body: the charset the reply names; Latin-1 (also for any name but UTF-8 and ASCII) otherwise. */
+export function decodeUtf8(bytes: Uint8Array): string {
+  return decodeStrictly(bytes, new TextDecoder("utf-8", { fatal: true, ignoreBOM: true }));
+}
+
+/** The platform's strict decoder for a label, or null when the platform does not know the label. */
+function platformDecoder(label: string): TextDecoder | null {
+  try {
+    return new TextDecoder(label, { fatal: true, ignoreBOM: true });
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A model-list body: the charset the reply names, if the platform knows it; true Latin-1 when the
+ * reply names none, a Latin-1 label, or a charset the platform does not know.
+ */
 export function decodeByCharset(bytes: Uint8Array, contentType: string | null): string {
   const charset = charsetOf(contentType);
-  if (charset && UTF8_LABELS.has(charset)) return decodeUtf8(bytes);
-  if (charset && ASCII_LABELS.has(charset)) return decodeAscii(bytes);
-  return decodeLatin1(bytes);
+  if (charset === null) return decodeLatin1(bytes);
+  if (UTF8_LABELS.has(charset)) return decodeUtf8(bytes);
+  if (ASCII_LABELS.has(charset)) return decodeAscii(bytes);
+  const decoder = platformDecoder(charset);
+  if (decoder === null) return decodeLatin1(bytes);
+  if (decoder.encoding === "windows-1252" && !WINDOWS_1252_LABELS.has(charset)) return decodeLatin1(bytes);
+  return decodeStrictly(bytes, decoder);
 }
 
 export type JsonObject = Record<string, unknown>;
@@ -57,14 +79,28 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/** What a body that is not JSON looks like, for the developer log. */
+function notJson(text: string, cause: unknown): ReplyNotJsonError {
+  const start = text.trimStart();
+  if (start === "") return new ReplyNotJsonError("the body is empty", "notJson", { cause });
+  // A proxy's error page, or a website at the configured address.
+  if (/^<(!doctype\s+html|html|head|body|h1)\b/i.test(start))
+    return new ReplyNotJsonError("the body is an HTML page", "webPage", { cause });
+  if (start.startsWith("\uFEFF")) {
+    return new ReplyNotJsonError("the body starts with a byte-order mark", "notJson", { cause });
+  }
+  return new ReplyNotJsonError("the body is not JSON", "notJson", { cause });
+}
+
 /** Parses JSON text whose top level must be an object. */
 export function parseJsonObject(text: string): JsonObject {
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch (error) {
-    throw new ReplyNotJsonError({ cause: error });
+    throw notJson(text, error);
   }
-  if (!isJsonObject(value)) throw new ReplyShapeError("the reply is not a JSON object");
+  if (!isJsonObject(value))
+    throw new ReplyShapeError("notAServiceReply", wrongKind("the reply", value, "an object"));
   return value;
 }

@@ -53,7 +53,7 @@ describe("the model picker sheet", () => {
     ],
     [
       "a broken reply shows the client's own text",
-      { body: "<html>busy</html>" },
+      { body: "busy, try later" },
       "The AI service sent a reply that is not valid JSON. Try again later.",
     ],
   ])("%s beside the label", async (_name, reply, text) => {

@@ -97,6 +97,24 @@ describe("the model drop-down's loads", () => {
     expect(loads()).toBe(3);
   });
 
+  it("choosing the entry already chosen, by tap or by Enter, loads again and notifies", async () => {
+    numberedLoads();
+    const { models } = renderPage(<ModelDropDownWidget />);
+    await waitFor(() => expect(combobox()).not.toBeNull());
+    const notified: string[] = [];
+    models.addListener(() => notified.push(models.currentModel));
+
+    await choose("gpt-3.5-turbo-0301");
+    await waitFor(() => expect(loads()).toBe(2));
+    await waitFor(() => expect(screen.queryByRole("listbox")).toBeNull());
+
+    fireEvent.mouseDown(combobox()!);
+    fireEvent.keyDown(await screen.findByRole("option", { name: "gpt-3.5-turbo-0301" }), { key: "Enter" });
+    await waitFor(() => expect(loads()).toBe(3));
+    expect(notified).toEqual(["gpt-3.5-turbo-0301", "gpt-3.5-turbo-0301"]);
+    await waitFor(async () => expect(await shownIds()).toContain("load-3"));
+  });
+
   it("shows only the latest load; until it arrives the earlier outcome stays", async () => {
     const answers = heldLoads();
     const { container, models } = renderPage(<ModelDropDownWidget />);

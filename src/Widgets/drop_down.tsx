@@ -86,7 +86,6 @@ export function ModelDropDownWidget() {
     <Select
       variant="standard"
       value={value}
-      onChange={(event) => state.onChanged(models, event.target.value)}
       inputProps={{ "aria-label": "Model" }}
       renderValue={(id) => <TextWidget label={id} color={WHITE} />}
       sx={{
@@ -114,8 +113,10 @@ export function ModelDropDownWidget() {
       }}
     >
       {outcome.models.map((model, index) => (
+        // A choice is the entry's click, not the select's change: that one stays silent for the
+        // entry already chosen, which must still load the list again and notify.
         // biome-ignore lint/suspicious/noArrayIndexKey: the service may list an id twice; each list is drawn whole
-        <MenuItem key={index} value={model.id}>
+        <MenuItem key={index} value={model.id} onClick={() => state.onChanged(models, model.id)}>
           <TextWidget label={model.id} color={WHITE} />
         </MenuItem>
       ))}

@@ -9,7 +9,10 @@ import { type CannedReply, requestText } from "../stand_in_service";
 import { phone, test } from "./harness";
 
 const NOT_JSON = new ReplyNotJsonError().toString();
-const NOT_UNDERSTOOD = new ReplyShapeError("").toString();
+const WEB_PAGE = new ReplyNotJsonError("", "webPage").toString();
+const NOT_UNDERSTOOD = new ReplyShapeError("notAServiceReply", "").toString();
+const BAD_ANSWER = new ReplyShapeError("answer", "").toString();
+const BAD_ERROR = new ReplyShapeError("error", "").toString();
 // The bar's time on screen (MESSAGE_BAR_MS) and the send flow's settling pause, with room to spare.
 const BAR_AND_SETTLE_MS = 4000 + 1000 + 500;
 
@@ -21,7 +24,7 @@ const brokenReplies: readonly { name: string; body: string | Uint8Array; type: s
     name: "an HTML page",
     body: "<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>",
     type: "text/html; charset=utf-8",
-    shows: NOT_JSON,
+    shows: WEB_PAGE,
   },
   { name: "an empty body", body: "", type: json, shows: NOT_JSON },
   {
@@ -42,19 +45,19 @@ const brokenReplies: readonly { name: string; body: string | Uint8Array; type: s
     name: '"choices" that is not a list',
     body: '{"choices":{"0":{"message":{"content":"hi"}}}}',
     type: json,
-    shows: NOT_UNDERSTOOD,
+    shows: BAD_ANSWER,
   },
   {
     name: "a content that is a number",
     body: '{"choices":[{"message":{"content":42}}]}',
     type: json,
-    shows: NOT_UNDERSTOOD,
+    shows: BAD_ANSWER,
   },
   {
     name: "an error object without a text message",
     body: '{"error":{"code":"invalid_api_key","message":null}}',
     type: json,
-    shows: NOT_UNDERSTOOD,
+    shows: BAD_ERROR,
   },
 ];
 
