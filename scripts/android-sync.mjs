@@ -56,7 +56,9 @@ function capacitorNode() {
   const dir = path.join(root, "scripts", "capacitor-node");
   const binary = path.join(dir, "node_modules", "node", "bin", "node");
   const wanted = JSON.parse(readFileSync(path.join(dir, "package.json"), "utf8")).dependencies.node;
-  const installed = existsSync(binary) ? spawnSync(binary, ["--version"], { encoding: "utf8" }).stdout?.trim() : "";
+  const installed = existsSync(binary)
+    ? spawnSync(binary, ["--version"], { encoding: "utf8" }).stdout?.trim()
+    : "";
   if (installed !== `v${wanted}`) run("npm", ["ci", "--no-audit", "--no-fund"], dir);
   return binary;
 }
@@ -66,4 +68,8 @@ const title = env.VITE_APP_TITLE || defaultAppTitle;
 console.log(`App name: ${title}`);
 await nameTheApp(title);
 run("npx", ["vite", "build"]);
-run(capacitorNode(), [path.join(root, "node_modules", "@capacitor", "cli", "bin", "capacitor"), "sync", "android"]);
+run(capacitorNode(), [
+  path.join(root, "node_modules", "@capacitor", "cli", "bin", "capacitor"),
+  "sync",
+  "android",
+]);
