@@ -104,6 +104,8 @@ describe("the manifest", () => {
       host: attr(d, "host"),
     })),
   }));
+  // How the manifest names a value that app/build.gradle fills in.
+  const placeholder = (name: string) => `\${${name}}`;
   const VIEW = {
     actions: ["android.intent.action.VIEW"],
     categories: ["android.intent.category.BROWSABLE", "android.intent.category.DEFAULT"],
@@ -124,14 +126,14 @@ describe("the manifest", () => {
     expect(filters).toContainEqual({
       ...VIEW,
       autoVerify: null,
-      data: [{ scheme: "${uriScheme}", host: null }],
+      data: [{ scheme: placeholder("uriScheme"), host: null }],
     });
     expect(filters).toContainEqual({
       ...VIEW,
       autoVerify: "true",
       data: [
-        { scheme: "https", host: "${linkDomain}" },
-        { scheme: "https", host: "${linkDomainAlternate}" },
+        { scheme: "https", host: placeholder("linkDomain") },
+        { scheme: "https", host: placeholder("linkDomainAlternate") },
       ],
     });
   });
