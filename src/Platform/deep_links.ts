@@ -64,7 +64,7 @@ export class SessionStream {
 }
 
 /** The content view as the plugin's "VIEW_ITEM" event carries it. */
-export function viewItemEvent(content: ContentView): {
+function viewItemEvent(content: ContentView): {
   eventName: string;
   metaData: Record<string, unknown>;
 } {
