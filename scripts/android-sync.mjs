@@ -3,8 +3,11 @@
 //
 //   npm run android:sync            (VITE_APP_TITLE from the environment or .env files, as for `vite build`)
 //
-// With the default title the two files it names the app in stay as committed.
+// With the default title the two files it names the app in stay as committed. The Capacitor CLI needs
+// Node 22: it runs on the Node pinned in scripts/capacitor-node (installed from the registry on first
+// use), while the web build runs on the Node that runs this script.
 import { spawnSync } from "node:child_process";
+import { existsSync, readFileSync } from "node:fs";
 import { readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -14,9 +17,9 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 // Same default as appTitle in src/Constant/settings.ts.
 const defaultAppTitle = "Parlora ChatBOT";
 
-function run(command, args) {
+function run(command, args, cwd = root) {
   console.log(`> ${command} ${args.join(" ")}`);
-  const result = spawnSync(command, args, { cwd: root, stdio: "inherit" });
+  const result = spawnSync(command, args, { cwd, stdio: "inherit" });
   if (result.error) throw result.error;
   if (result.status !== 0) throw new Error(`${command} ${args.join(" ")} exited with ${result.status}`);
 }
@@ -48,9 +51,25 @@ async function nameTheApp(title) {
   await writeFile(stringsPath, strings);
 }
 
+/** The pinned Node for the Capacitor CLI, installed into scripts/capacitor-node when missing or stale. */
+function capacitorNode() {
+  const dir = path.join(root, "scripts", "capacitor-node");
+  const binary = path.join(dir, "node_modules", "node", "bin", "node");
+  const wanted = JSON.parse(readFileSync(path.join(dir, "package.json"), "utf8")).dependencies.node;
+  const installed = existsSync(binary)
+    ? spawnSync(binary, ["--version"], { encoding: "utf8" }).stdout?.trim()
+    : "";
+  if (installed !== `v${wanted}`) run("npm", ["ci", "--no-audit", "--no-fund"], dir);
+  return binary;
+}
+
 const env = loadEnv("production", root, "VITE_");
 const title = env.VITE_APP_TITLE || defaultAppTitle;
 console.log(`App name: ${title}`);
 await nameTheApp(title);
 run("npx", ["vite", "build"]);
-run("npx", ["cap", "sync", "android"]);
+run(capacitorNode(), [
+  path.join(root, "node_modules", "@capacitor", "cli", "bin", "capacitor"),
+  "sync",
+  "android",
+]);

@@ -1,7 +1,6 @@
-// Deep links. Inside the Android shell the native deep-link plugin ("BranchDeepLinks") is reached
-// through Capacitor's bridge; in a browser a stand-in offers a session stream that delivers nothing.
-import { registerPlugin } from "@capacitor/core";
-import { debugPrint, errorText } from "./console";
+// Deep links. Inside the Android shell it is the vendor's plugin, loaded only there; in a browser a
+// stand-in offers a session stream that delivers nothing.
+import { debugPrint, errorText, textForm } from "./console";
 import { isNativeShell } from "./native";
 
 export type SessionData = Readonly<Record<string, unknown>>;
@@ -64,28 +63,47 @@ export class SessionStream {
   }
 }
 
-interface NativeBranch {
-  addListener(event: "init", listener: (event: { referringParams?: SessionData }) => void): Promise<unknown>;
-  addListener(
-    event: "initError",
-    listener: (error: { code?: string; message?: string }) => void,
-  ): Promise<unknown>;
-  sendBranchEvent(options: { eventName: string; metaData: Record<string, unknown> }): Promise<unknown>;
+/** The content view as the plugin's "VIEW_ITEM" event carries it. */
+function viewItemEvent(content: ContentView): {
+  eventName: string;
+  metaData: Record<string, unknown>;
+} {
+  return {
+    eventName: "VIEW_ITEM",
+    // The plugin makes each contentMetadata entry a content item and keeps its unknown keys as the item's
+    // custom metadata. It walks the keys in order and stops after customData, so customData goes last.
+    metaData: {
+      contentMetadata: [{ ...content.contentMetadata }],
+      // The plugin cannot set a content item's identifier, date or indexing, so they travel with the event.
+      customData: {
+        canonical_identifier: content.canonicalIdentifier,
+        creation_date: String(content.creationDate),
+        publicly_indexable: String(content.publiclyIndex),
+        locally_indexable: String(content.locallyIndex),
+      },
+    },
+  };
 }
 
 class NativeDeepLinks implements DeepLinkClient {
   readonly #stream = new SessionStream();
-  readonly #plugin = registerPlugin<NativeBranch>("BranchDeepLinks");
+  // The module, never the plugin itself: a plugin answers every property, "then" too, so a promise
+  // resolved with one would call the plugin's "then" and never settle.
+  readonly #sdk = import("capacitor-branch-deep-links");
 
   constructor() {
-    this.#plugin
-      .addListener("init", (event) => this.#stream.emit(event.referringParams ?? {}))
-      .catch((error: unknown) => debugPrint(`Deep links unavailable: ${errorText(error)}`));
-    this.#plugin
-      .addListener("initError", (error) =>
-        this.#stream.fail(new SessionError(error.code ?? "unknown", error.message ?? "")),
+    // The plugin keeps a session that arrived before these listeners and hands it over when they attach.
+    this.#sdk
+      .then(({ BranchDeepLinks: plugin }) =>
+        Promise.all([
+          plugin.addListener("init", (event) => this.#stream.emit(event.referringParams ?? {})),
+          // The plugin reports only the SDK's message; the event's name stands in for a code.
+          plugin.addListener("initError", (event: { error?: unknown }) =>
+            this.#stream.fail(new SessionError("initError", textForm(event?.error))),
+          ),
+        ]),
       )
-      .catch(() => {});
+      .catch((error: unknown) => debugPrint(`Deep links unavailable: ${errorText(error)}`));
   }
 
   listSession(onData: Listener["onData"], onError: Listener["onError"]): Subscription {
@@ -93,8 +111,8 @@ class NativeDeepLinks implements DeepLinkClient {
   }
 
   registerView(content: ContentView): void {
-    this.#plugin
-      .sendBranchEvent({ eventName: "VIEW_ITEM", metaData: { ...content } })
+    this.#sdk
+      .then(({ BranchDeepLinks }) => BranchDeepLinks.sendBranchEvent(viewItemEvent(content)))
       .catch((error: unknown) => debugPrint(`Content view not registered: ${errorText(error)}`));
   }
 }

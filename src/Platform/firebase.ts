@@ -3,6 +3,8 @@
 import type { FirebaseApp } from "firebase/app";
 import { type FirebaseWebConfig, firebaseConfig } from "../Constant/settings";
 import { debugPrint, errorText } from "./console";
+import { isNativeShell } from "./native";
+import { NativeAnalytics } from "./native_analytics";
 
 export type Unsubscribe = () => void;
 
@@ -143,10 +145,13 @@ class FirebaseAnalytics implements AnalyticsClient {
 export class FirebaseCloud implements CloudServices {
   #app: Promise<FirebaseApp> | undefined;
   #authClient: Promise<import("firebase/auth").Auth> | undefined;
-  readonly #analytics: FirebaseAnalytics;
+  readonly #analytics: AnalyticsClient;
 
-  constructor(private readonly config: FirebaseWebConfig) {
-    this.#analytics = new FirebaseAnalytics(() => this.#defaultApp(), config.measurementId);
+  constructor(
+    private readonly config: FirebaseWebConfig,
+    analytics?: AnalyticsClient,
+  ) {
+    this.#analytics = analytics ?? new FirebaseAnalytics(() => this.#defaultApp(), config.measurementId);
   }
 
   #defaultApp(): Promise<FirebaseApp> {
@@ -190,18 +195,20 @@ export class FirebaseCloud implements CloudServices {
 
 /** Used when the build has no Firebase config: nothing is delivered, nobody is signed in. */
 export class NoCloud implements CloudServices {
-  readonly #analytics: AnalyticsClient = {
-    appInstanceId: async () => null,
-    logEvent: async () => {},
-    logScreenView: async () => {},
-  };
+  constructor(
+    private readonly analyticsClient: AnalyticsClient = {
+      appInstanceId: async () => null,
+      logEvent: async () => {},
+      logScreenView: async () => {},
+    },
+  ) {}
 
   async initializeApp(): Promise<void> {
     debugPrint("No Firebase config in this build; running without cloud services");
   }
 
   analytics(): AnalyticsClient {
-    return this.#analytics;
+    return this.analyticsClient;
   }
 
   databaseRoot(): DatabaseRef {
@@ -216,9 +223,15 @@ export class NoCloud implements CloudServices {
 
 let current: CloudServices | undefined;
 
-/** The process-wide cloud services, chosen once from the build's settings. */
+/**
+ * The process-wide cloud services, chosen once from the build's settings. In the Android shell analytics
+ * is the native SDK, whose project comes from google-services.json rather than the web config.
+ */
 export function cloud(): CloudServices {
-  current ??= firebaseConfig ? new FirebaseCloud(firebaseConfig) : new NoCloud();
+  if (!current) {
+    const analytics = isNativeShell() ? new NativeAnalytics() : undefined;
+    current = firebaseConfig ? new FirebaseCloud(firebaseConfig, analytics) : new NoCloud(analytics);
+  }
   return current;
 }
 

@@ -1,6 +1,7 @@
 // Transient message bars at the bottom of the screen, shown one after another like a queue.
 import { Slide, type SlideProps, Snackbar, SnackbarContent } from "@mui/material";
 import { type ReactNode, type RefObject, useEffect } from "react";
+import { safeArea } from "./safe_area";
 import { ChangeNotifier, useListenable } from "./store";
 
 export const MESSAGE_BAR_MS = 4000;
@@ -82,6 +83,7 @@ export function MessengerView() {
   useListenable(messenger);
   const bar = messenger.current;
   if (!bar) return null;
+  const offset = messenger.bottomOffset;
   // A named region, so the bar is not content outside every landmark.
   return (
     <section aria-label="Messages">
@@ -97,7 +99,10 @@ export function MessengerView() {
         // Bars never take taps away from the screen below them.
         slots={{ transition: SlideUp }}
         sx={(theme) => {
-          const place = { left: 0, right: 0, bottom: messenger.bottomOffset, transform: "none" };
+          // Above an input bar the page already keeps clear of the navigation bar; a bar on the bottom
+          // edge runs its colour under it and keeps its text above it.
+          const bottom = offset > 0 ? `calc(${offset}px + ${safeArea.bottom})` : 0;
+          const place = { left: 0, right: 0, bottom, transform: "none" };
           return { ...place, pointerEvents: "none", [theme.breakpoints.up("sm")]: place };
         }}
       >
@@ -107,6 +112,7 @@ export function MessengerView() {
           sx={{
             width: "100%",
             borderRadius: 0,
+            ...(offset > 0 ? {} : { pb: `calc(6px + ${safeArea.bottom})` }),
             ...(bar.tone === "error" ? { backgroundColor: "#F44336", color: "#000000" } : {}),
           }}
         />

@@ -3,6 +3,7 @@
 import { SwipeableDrawer } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
 import { useNavigator } from "./navigator";
+import { safeArea } from "./safe_area";
 import { ChangeNotifier, useListenable } from "./store";
 
 interface OpenSheet {
@@ -96,7 +97,7 @@ function SheetView(props: { sheet: OpenSheet }) {
             backgroundImage: "none",
             borderTopLeftRadius: SHEET_RADIUS,
             borderTopRightRadius: SHEET_RADIUS,
-            pb: "env(safe-area-inset-bottom)",
+            pb: safeArea.bottom,
           },
         },
         transition: { onExited: () => sheets.remove(sheet.key) },

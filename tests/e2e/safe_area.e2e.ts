@@ -1,0 +1,161 @@
+// A phone drawn edge to edge: the status bar and cut-out take the top 40 px, the navigation bar the
+// bottom 30 px (Chromium's DevTools can give a page such insets). On every screen no control may lie
+// in those bands, while the app's own surfaces still paint them.
+import type { Page } from "playwright-core";
+import { phone, test } from "./harness";
+
+const INSETS = { top: 40, bottom: 30, left: 0, right: 0 };
+const TOP_BAND = [0, INSETS.top] as const;
+const BOTTOM_BAND = [phone.height - INSETS.bottom, phone.height] as const;
+
+async function giveInsets(page: Page): Promise<void> {
+  const devtools = await page.context().newCDPSession(page);
+  await devtools.send(
+    "Emulation.setSafeAreaInsetsOverride" as "Emulation.setDeviceMetricsOverride",
+    {
+      insets: INSETS,
+    } as never,
+  );
+  // The page sees them once env(safe-area-inset-top) resolves to the band's height.
+  await page.waitForFunction((top) => {
+    const probe = document.body.appendChild(document.createElement("div"));
+    probe.style.paddingTop = "env(safe-area-inset-top)";
+    const seen = getComputedStyle(probe).paddingTop;
+    probe.remove();
+    return seen === `${top}px`;
+  }, INSETS.top);
+}
+
+interface Control {
+  readonly what: string;
+  readonly top: number;
+  readonly bottom: number;
+}
+
+/** Every visible control and message bar, with the part of it that shows, from top to bottom. */
+function controls(page: Page): Promise<Control[]> {
+  return page.evaluate(() => {
+    const selector =
+      "button, a[href], input, textarea, [role=button], [role=combobox], [role=option], [role=status]";
+    return [...document.querySelectorAll<HTMLElement>(selector)].flatMap((element) => {
+      if (getComputedStyle(element).visibility === "hidden") return [];
+      let { top, bottom } = element.getBoundingClientRect();
+      // A list or grid shows only what lies inside it: cut the control to each scrolling box around it.
+      for (let box = element.parentElement; box && box !== document.body; box = box.parentElement) {
+        if (getComputedStyle(box).overflowY === "visible") continue;
+        const frame = box.getBoundingClientRect();
+        top = Math.max(top, frame.top);
+        bottom = Math.min(bottom, frame.bottom);
+      }
+      if (bottom <= top || element.getBoundingClientRect().width === 0) return [];
+      const label = element.getAttribute("aria-label") ?? element.textContent?.trim().slice(0, 30) ?? "";
+      return [{ what: `${element.tagName.toLowerCase()} ${label}`, top, bottom }];
+    });
+  });
+}
+
+/** What paints the middle of a band: the nearest element with a background of its own, under the root. */
+function painterAt(page: Page, y: number): Promise<string> {
+  return page.evaluate((y) => {
+    let element = document.elementFromPoint(document.documentElement.clientWidth / 2, y);
+    while (element && element !== document.body) {
+      const background = getComputedStyle(element).backgroundColor;
+      if (background !== "rgba(0, 0, 0, 0)" && background !== "transparent") {
+        const surface = element.closest(".MuiDrawer-paper")
+          ? "sheet"
+          : element.closest("#root")
+            ? "page"
+            : "other";
+        return `${surface} ${background}`;
+      }
+      element = element.parentElement;
+    }
+    return "nothing";
+  }, y);
+}
+
+async function ask(page: Page, text: string): Promise<void> {
+  await page.getByPlaceholder("Ask me Anything...").fill(text);
+  await page.getByRole("button", { name: "Send", exact: true }).click();
+}
+
+async function openAssistants(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Assistants", exact: true }).click();
+  await page.getByText("Write an Articles", { exact: true }).waitFor();
+}
+
+const WHITE = "rgb(255, 255, 255)";
+const screens: readonly [string, (page: Page) => Promise<void>, string, string][] = [
+  [
+    "empty-chat",
+    async (page) => void (await page.getByText("Capabilites", { exact: true }).waitFor()),
+    WHITE,
+    WHITE,
+  ],
+  [
+    "answered-chat-with-message-bar",
+    async (page) => {
+      await page.emulateMedia({ reducedMotion: "reduce" });
+      await ask(page, "Hello");
+      await page.getByText("You said: Hello", { exact: true }).waitFor();
+      await page.getByRole("button", { name: "Copy", exact: true }).click();
+      await page.getByRole("status").getByText("Message copied to clipboard").waitFor();
+    },
+    WHITE,
+    WHITE,
+  ],
+  ["assistant-browser", openAssistants, WHITE, WHITE],
+  [
+    "assistant-chat",
+    async (page) => {
+      await openAssistants(page);
+      await page.getByRole("button", { name: "Developer", exact: true }).click();
+      await page.getByText("Write Code", { exact: true }).click();
+      await page.getByText("Type something like:", { exact: true }).waitFor();
+    },
+    WHITE,
+    WHITE,
+  ],
+  [
+    "profile",
+    async (page) => {
+      await page.getByRole("button", { name: "Settings", exact: true }).click();
+      await page.getByRole("button", { name: "Choose Model", exact: true }).waitFor();
+    },
+    WHITE,
+    WHITE,
+  ],
+  [
+    "model-sheet",
+    async (page) => {
+      await page.getByRole("button", { name: "Settings", exact: true }).click();
+      await page.getByRole("button", { name: "Choose Model", exact: true }).click();
+      await page.getByRole("combobox", { name: "Model" }).waitFor();
+    },
+    // The sheet's backdrop dims the page above it; the sheet itself runs to the bottom edge.
+    "any",
+    "rgb(0, 0, 0)",
+  ],
+];
+
+test.for(screens)(
+  "%s keeps its controls out of the system bars and paints under them",
+  async ([name, reach, topPaint, bottomPaint], { app, expect }) => {
+    const session = await app.open(phone);
+    const { page } = session;
+    await giveInsets(page);
+    await reach(page);
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+    await session.screenshot(`insets-${name}`);
+
+    const inBand = (c: Control, [from, to]: readonly [number, number]) => c.bottom > from && c.top < to;
+    const found = await controls(page);
+    expect(found.length).toBeGreaterThan(0);
+    expect(found.filter((c) => inBand(c, TOP_BAND) || inBand(c, BOTTOM_BAND))).toEqual([]);
+
+    const top = await painterAt(page, INSETS.top / 2);
+    const bottom = await painterAt(page, phone.height - INSETS.bottom / 2);
+    if (topPaint !== "any") expect(top).toBe(`page ${topPaint}`);
+    expect(bottom).toMatch(new RegExp(`^(page|sheet) ${bottomPaint.replace(/[()]/g, "\\$&")}$`));
+  },
+);
