@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { useState } from "react";
+import { StrictMode, useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { _CurrentPageState, _MyAppState } from "../main";
 import { setCloudForTesting } from "./firebase";
 import { AppNavigator, NavigatorView, useBackInterceptor } from "./navigator";
+import { ScreenState, useScreenState } from "./screen_state";
+import { ChangeNotifier, useListenable } from "./store";
 import { FakeCloud } from "./testing/fake_cloud";
 
 afterEach(() => {
@@ -75,5 +77,114 @@ describe("the back stack", () => {
     navigator.pop();
     navigator.removePage(named);
     expect(cloud.analyticsClient.screenViews).toEqual(["/", "/home", "/home", "/"]);
+  });
+});
+
+class Tally extends ChangeNotifier {
+  value = 0;
+  bump(): void {
+    this.value++;
+    this.notifyListeners();
+  }
+}
+
+/** Draws the tally and counts its own drawings under `name`. */
+function TallyView(props: { tally: Tally; name: string; drawings: Map<string, number> }) {
+  useListenable(props.tally);
+  props.drawings.set(props.name, (props.drawings.get(props.name) ?? 0) + 1);
+  return (
+    <p>
+      {props.name} sees {props.tally.value}
+    </p>
+  );
+}
+
+describe("covered pages", () => {
+  it("do not redraw on store changes, and draw the latest value once back on top", () => {
+    const tally = new Tally();
+    const drawings = new Map<string, number>();
+    const navigator = new AppNavigator();
+    navigator.push(<TallyView tally={tally} name="below" drawings={drawings} />);
+    shown(navigator);
+    act(() => void navigator.push(<TallyView tally={tally} name="top" drawings={drawings} />));
+    const before = drawings.get("below");
+    act(() => {
+      for (let i = 0; i < 5; i++) tally.bump();
+    });
+    expect(drawings.get("below"), "covered: no redraw").toBe(before);
+    expect(screen.getByText("top sees 5")).toBeTruthy();
+
+    act(() => navigator.pop());
+    expect(screen.getByText("below sees 5")).toBeTruthy();
+    expect(drawings.get("below"), "one redraw for all the held changes").toBe(before! + 1);
+    act(() => tally.bump());
+    expect(screen.getByText("below sees 6")).toBeTruthy();
+  });
+
+  it("a covered page whose store did not change is not redrawn when it comes back", () => {
+    const tally = new Tally();
+    const drawings = new Map<string, number>();
+    const navigator = new AppNavigator();
+    navigator.push(<TallyView tally={tally} name="below" drawings={drawings} />);
+    shown(navigator);
+    const above = navigator.push(<p>above</p>);
+    const before = drawings.get("below");
+    act(() => navigator.removePage(above));
+    expect(drawings.get("below")).toBe(before);
+  });
+
+  it("a covered page removed with a redraw held back is simply gone", () => {
+    const tally = new Tally();
+    const navigator = new AppNavigator();
+    const below = navigator.push(<TallyView tally={tally} name="below" drawings={new Map()} />);
+    shown(navigator);
+    act(() => void navigator.push(<p>above</p>));
+    act(() => tally.bump());
+    act(() => navigator.removePage(below));
+    act(() => tally.bump());
+    expect(screen.queryByText(/below sees/)).toBeNull();
+    expect(screen.getByText("above")).toBeTruthy();
+  });
+});
+
+class CountingState extends ScreenState {
+  count = 0;
+  readonly log: string[];
+  constructor(log: string[]) {
+    super();
+    this.log = log;
+  }
+  override initState(): void {
+    this.log.push("set up");
+  }
+  override dispose(): void {
+    this.log.push("released");
+  }
+}
+
+function CountingScreen(props: { log: string[] }) {
+  const state = useScreenState(() => new CountingState(props.log));
+  return (
+    <button type="button" onClick={() => state.setState(() => state.count++)}>
+      pressed {state.count}
+    </button>
+  );
+}
+
+describe("a screen's state when React runs its effects again", () => {
+  it("still redraws after StrictMode's clean-up and second set-up, and is released once per set-up", () => {
+    const log: string[] = [];
+    const view = render(
+      <StrictMode>
+        <CountingScreen log={log} />
+      </StrictMode>,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "pressed 0" }));
+    fireEvent.click(screen.getByRole("button", { name: "pressed 1" }));
+    expect(screen.getByRole("button", { name: "pressed 2" })).toBeTruthy();
+    view.unmount();
+    const setUps = log.filter((line) => line === "set up").length;
+    expect(log.filter((line) => line === "released")).toHaveLength(setUps);
+    expect(log.at(-1)).toBe("released");
   });
 });
