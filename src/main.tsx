@@ -18,6 +18,7 @@ import { accentBlue } from "./Constant/constants";
 import { appTitle, deepLinkCanonicalId, deepLinkTitle } from "./Constant/settings";
 import { appTheme } from "./Constant/theme";
 import { ads } from "./Platform/ads";
+import { afterFirstScreen, registerServiceWorker, UpdateOffer } from "./Platform/app_update";
 import { debugPrint, errorText, textForm } from "./Platform/console";
 import { deepLinks, type Subscription } from "./Platform/deep_links";
 import { cloud, type DatabaseRef } from "./Platform/firebase";
@@ -59,6 +60,8 @@ export async function main(container: HTMLElement | null = document.getElementBy
   // A task of its own for the first drawing, so loading the code and drawing are two shorter tasks.
   await new Promise((resolve) => setTimeout(resolve, 0));
   root.render(<MyApp />);
+  // The worker's precache downloads the whole app shell: not while the first screen still loads.
+  if (import.meta.env.PROD) afterFirstScreen(() => void registerServiceWorker());
   return root;
 }
 
@@ -185,6 +188,7 @@ export function MyApp() {
               <MessengerView />
             </NavigatorView>
           </DrawingFailureBoundary>
+          <UpdateOffer />
         </ThemeProvider>
       </HomeLinksContext.Provider>
     </StoreScope>
