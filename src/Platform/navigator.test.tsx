@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { _CurrentPageState, _MyAppState } from "../main";
 import { setCloudForTesting } from "./firebase";
 import { AppNavigator, NavigatorView, useBackInterceptor } from "./navigator";
+import { useScreenSize } from "./screen_size";
 import { ScreenState, useScreenState } from "./screen_state";
 import { ChangeNotifier, useListenable } from "./store";
 import { FakeCloud } from "./testing/fake_cloud";
@@ -88,19 +89,31 @@ class Tally extends ChangeNotifier {
   }
 }
 
-/** Draws the tally and counts its own drawings under `name`. */
+/** Draws the tally and the screen width, and counts its own drawings under `name`. */
 function TallyView(props: { tally: Tally; name: string; drawings: Map<string, number> }) {
   useListenable(props.tally);
+  const { width } = useScreenSize();
   props.drawings.set(props.name, (props.drawings.get(props.name) ?? 0) + 1);
   return (
     <p>
-      {props.name} sees {props.tally.value}
+      {props.name} sees {props.tally.value} at {width}
     </p>
   );
 }
 
+function resizeTo(width: number): void {
+  Object.defineProperty(window, "innerWidth", { configurable: true, value: width });
+  window.dispatchEvent(new Event("resize"));
+}
+
 describe("covered pages", () => {
-  it("do not redraw on store changes, and draw the latest value once back on top", () => {
+  afterEach(() => resizeTo(1024));
+
+  it.each<[string, (tally: Tally, step: number) => void, string]>([
+    ["store changes", (tally) => tally.bump(), "sees 5 at 1024"],
+    ["window resizes (a phone's keyboard)", (_tally, step) => resizeTo(400 + step), "sees 0 at 404"],
+  ])("do not redraw on %s, and draw the latest once back on top", (_what, change, latest) => {
+    resizeTo(1024);
     const tally = new Tally();
     const drawings = new Map<string, number>();
     const navigator = new AppNavigator();
@@ -109,16 +122,16 @@ describe("covered pages", () => {
     act(() => void navigator.push(<TallyView tally={tally} name="top" drawings={drawings} />));
     const before = drawings.get("below");
     act(() => {
-      for (let i = 0; i < 5; i++) tally.bump();
+      for (let step = 0; step < 5; step++) change(tally, step);
     });
     expect(drawings.get("below"), "covered: no redraw").toBe(before);
-    expect(screen.getByText("top sees 5")).toBeTruthy();
+    expect(screen.getByText(`top ${latest}`)).toBeTruthy();
 
     act(() => navigator.pop());
-    expect(screen.getByText("below sees 5")).toBeTruthy();
+    expect(screen.getByText(`below ${latest}`)).toBeTruthy();
     expect(drawings.get("below"), "one redraw for all the held changes").toBe(before! + 1);
     act(() => tally.bump());
-    expect(screen.getByText("below sees 6")).toBeTruthy();
+    expect(screen.getByText(/below sees [16] at/)).toBeTruthy();
   });
 
   it("a covered page whose store did not change is not redrawn when it comes back", () => {

@@ -78,19 +78,34 @@ export function RedrawGateScope(props: { gate: RedrawGate; children?: ReactNode 
   return createElement(RedrawGateContext.Provider, { value: props.gate }, props.children);
 }
 
-/** Redraws the calling component whenever `notifier` notifies, unless a closed gate holds it back. */
-export function useListenable(notifier: ChangeNotifier): void {
+/** `subscribe` for useSyncExternalStore, with its change calls held back by the caller's gate. */
+export function useGatedSubscribe(
+  subscribe: (onChange: Listener) => () => void,
+): (onChange: Listener) => () => void {
   const gate = useContext(RedrawGateContext);
-  const subscribe = useCallback(
+  return useCallback(
     (onChange: Listener) => {
-      const listener = gate ? () => gate.pass(onChange) : onChange;
-      notifier.addListener(listener);
+      if (!gate) return subscribe(onChange);
+      const unsubscribe = subscribe(() => gate.pass(onChange));
       return () => {
-        notifier.removeListener(listener);
-        gate?.forget(onChange);
+        unsubscribe();
+        gate.forget(onChange);
       };
     },
-    [notifier, gate],
+    [subscribe, gate],
+  );
+}
+
+/** Redraws the calling component whenever `notifier` notifies, unless a closed gate holds it back. */
+export function useListenable(notifier: ChangeNotifier): void {
+  const subscribe = useGatedSubscribe(
+    useCallback(
+      (onChange: Listener) => {
+        notifier.addListener(onChange);
+        return () => notifier.removeListener(onChange);
+      },
+      [notifier],
+    ),
   );
   useSyncExternalStore(subscribe, () => notifier.version);
 }
