@@ -87,13 +87,14 @@ export async function registerServiceWorker(update: AppUpdate = appUpdate): Prom
     reloading = update.accepted;
     update.controllerChanged();
   });
-  let registration: ServiceWorkerRegistration;
-  try {
-    registration = await workers.register("/sw.js", { scope: "/" });
-  } catch (error) {
-    console.warn(`Offline support not available: ${error}`);
-    return;
-  }
+  const registration: ServiceWorkerRegistration | undefined = await workers
+    .register("/sw.js", { scope: "/" })
+    .catch((error: unknown) => {
+      console.warn(`Offline support not available: ${error}`);
+      return undefined;
+    });
+  // A browser that blocks workers may answer with no registration at all.
+  if (!registration) return;
   const watch = (worker: ServiceWorker | null) => {
     worker?.addEventListener("statechange", () => {
       // Installed while another worker runs this page: a new build is waiting.

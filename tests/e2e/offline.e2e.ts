@@ -32,6 +32,26 @@ async function send(page: Page, text: string): Promise<void> {
   await sendButton(page).click();
 }
 
+/** Notes when the app asks for its worker, to tell it came after the first screen. */
+function recordRegistration(): void {
+  const workers = navigator.serviceWorker;
+  const register = workers.register.bind(workers);
+  workers.register = (...args: Parameters<typeof register>) => {
+    Object.assign(window, { registeredAt: performance.now() });
+    return register(...args);
+  };
+}
+
+async function registeredAfterFirstScreen(page: Page): Promise<boolean> {
+  await page.waitForFunction(() => "registeredAt" in window);
+  return page.evaluate(() => {
+    const at = (window as unknown as { registeredAt: number }).registeredAt;
+    const [load] = performance.getEntriesByType("navigation") as PerformanceNavigationTiming[];
+    const paint = performance.getEntriesByName("first-contentful-paint")[0];
+    return load !== undefined && paint !== undefined && at >= load.loadEventEnd && at >= paint.startTime;
+  });
+}
+
 /** Every request URL in Cache Storage, with the text of its cached answer. */
 function cacheContents(page: Page): Promise<{ url: string; body: string }[]> {
   return page.evaluate(async () => {
@@ -71,7 +91,9 @@ describe("offline at phone size", () => {
       expect(await untilControlled(page), "the service worker controls the page").toBe(true);
       // A visit with the worker in charge from the start, and a question answered through it: were
       // anything of the service's traffic cached, it would be by now.
+      await context.addInitScript(recordRegistration);
       await page.reload();
+      expect(await registeredAfterFirstScreen(page), "registered once the first screen settled").toBe(true);
       await send(page, "Hello");
       await page.getByText("You said: Hello", { exact: true }).waitFor();
       // The model list is the service's one GET, the kind a cache could keep; asked as the app asks it.
