@@ -4,7 +4,7 @@ import { StrictMode, useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { _CurrentPageState, _MyAppState } from "../main";
 import { setCloudForTesting } from "./firebase";
-import { AppNavigator, NavigatorView, useBackInterceptor } from "./navigator";
+import { AppNavigator, NavigatorView, useBackInterceptor, useRebuildOnReturn } from "./navigator";
 import { useScreenSize } from "./screen_size";
 import { ScreenState, useScreenState } from "./screen_state";
 import { ChangeNotifier, useListenable } from "./store";
@@ -157,6 +157,32 @@ describe("covered pages", () => {
     act(() => tally.bump());
     expect(screen.queryByText(/below sees/)).toBeNull();
     expect(screen.getByText("above")).toBeTruthy();
+  });
+});
+
+function Stateless(props: { builds: string[] }) {
+  useRebuildOnReturn();
+  const [built] = useState(() => {
+    props.builds.push("built");
+    return props.builds.length;
+  });
+  return <p>stateless, build {built}</p>;
+}
+
+describe("a page with nothing of its own to keep", () => {
+  it("is not kept drawn while covered, and is drawn afresh once back on top", () => {
+    const builds: string[] = [];
+    const navigator = new AppNavigator();
+    navigator.push(<Stateless builds={builds} />);
+    shown(navigator);
+    expect(screen.getByText("stateless, build 1")).toBeTruthy();
+    act(() => void navigator.push(<Counter name="above" />));
+    expect(screen.queryByText(/stateless/)).toBeNull();
+    act(() => navigator.pop());
+    expect(screen.getByText("stateless, build 2")).toBeTruthy();
+    // Still marked after its second drawing: covered again, it goes again.
+    act(() => void navigator.push(<Counter name="above" />));
+    expect(screen.queryByText(/stateless/)).toBeNull();
   });
 });
 

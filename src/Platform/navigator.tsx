@@ -22,6 +22,7 @@ export class AppNavigator extends ChangeNotifier {
   readonly #observers = new Set<(page: Page) => void>();
   readonly #overlays: (() => void)[] = [];
   readonly #gates = new Map<number, RedrawGate>();
+  readonly #rebuiltOnReturn = new Set<number>();
   #lastTop: Page | undefined;
 
   constructor(private readonly routes: Readonly<Record<string, () => ReactNode>> = {}) {
@@ -76,6 +77,16 @@ export class AppNavigator extends ChangeNotifier {
     return gate;
   }
 
+  /** For a page with nothing of its own to keep: while covered it is not kept drawn at all. */
+  rebuildOnReturn(page: Page): void {
+    if (this.#pages.includes(page)) this.#rebuiltOnReturn.add(page.key);
+  }
+
+  /** Whether `page` is covered and drawn afresh when it is on top again. */
+  isDropped(page: Page): boolean {
+    return page !== this.top && this.#rebuiltOnReturn.has(page.key);
+  }
+
   addBackInterceptor(page: Page, interceptor: BackInterceptor): () => void {
     const list = this.#interceptors.get(page.key) ?? [];
     this.#interceptors.set(page.key, [...list, interceptor]);
@@ -117,6 +128,7 @@ export class AppNavigator extends ChangeNotifier {
     const top = this.top;
     const kept = new Set(pages.map((page) => page.key));
     for (const key of this.#gates.keys()) if (!kept.has(key)) this.#gates.delete(key);
+    for (const key of this.#rebuiltOnReturn) if (!kept.has(key)) this.#rebuiltOnReturn.delete(key);
     for (const page of pages) this.#gates.get(page.key)?.setOpen(page === top);
     this.notifyListeners();
     if (top && top !== this.#lastTop) {
@@ -140,6 +152,17 @@ export function usePage(): Page {
   const page = useContext(PageContext);
   if (!page) throw new Error("Not inside a page");
   return page;
+}
+
+/**
+ * Says the calling component's page keeps nothing worth its memory while covered (no fields, no
+ * scroll place that matters): a run of trips that stacks such pages then costs next to nothing.
+ */
+export function useRebuildOnReturn(): void {
+  const navigator = useNavigator();
+  const page = usePage();
+  // No clean-up: the page itself is dropped while covered and must stay marked until it leaves the stack.
+  useEffect(() => navigator.rebuildOnReturn(page), [navigator, page]);
 }
 
 /** Lets the calling component answer the system back action while its page is on the stack. */
@@ -168,7 +191,7 @@ export function NavigatorView(props: { navigator: AppNavigator; children?: React
         <PageContext.Provider key={page.key} value={page}>
           <RedrawGateScope gate={navigator.redrawGate(page)}>
             <div className="page" inert={page !== top} style={page === top ? undefined : covered}>
-              <Suspense fallback={null}>{page.element}</Suspense>
+              {navigator.isDropped(page) ? null : <Suspense fallback={null}>{page.element}</Suspense>}
             </div>
           </RedrawGateScope>
         </PageContext.Provider>
