@@ -60,8 +60,6 @@ export async function main(container: HTMLElement | null = document.getElementBy
   // A task of its own for the first drawing, so loading the code and drawing are two shorter tasks.
   await new Promise((resolve) => setTimeout(resolve, 0));
   root.render(<MyApp />);
-  // The worker's precache downloads the whole app shell: not while the first screen still loads.
-  if (import.meta.env.PROD) afterFirstScreen(() => void registerServiceWorker());
   return root;
 }
 
@@ -177,6 +175,10 @@ export function MyApp() {
     document.title = appTitle;
     return connectSystemBack(state.navigator);
   }, [state]);
+  // The worker's precache downloads the whole app shell: not while the first screen still loads.
+  useEffect(() => {
+    if (import.meta.env.PROD) afterFirstScreen(() => void registerServiceWorker());
+  }, []);
   return (
     <StoreScope scope={state.scope}>
       <HomeLinksContext.Provider value={state.homeLinks}>

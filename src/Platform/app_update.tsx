@@ -61,14 +61,42 @@ export class AppUpdate extends ChangeNotifier {
 
 export const appUpdate = new AppUpdate();
 
-/** Runs `work` once the first screen has settled: after the load event, when the main thread is idle. */
+const SETTLE_CAP_MS = 5000;
+
+/** Resolves once every picture now in the page has loaded or failed. */
+function picturesDone(): Promise<unknown> {
+  const pending = [...document.images].filter((image) => !image.complete);
+  return Promise.all(
+    pending.map(
+      (image) =>
+        new Promise((resolve) => {
+          image.addEventListener("load", resolve, { once: true });
+          image.addEventListener("error", resolve, { once: true });
+        }),
+    ),
+  );
+}
+
+/**
+ * Runs `work` once the first screen has settled. Called when it is on screen, it waits for the load
+ * event, the screen's pictures and fonts (for at most a few seconds), a painted frame, and then for
+ * the main thread to be idle.
+ */
 export function afterFirstScreen(work: () => void): void {
   const whenIdle = () => {
-    if ("requestIdleCallback" in window) window.requestIdleCallback(work, { timeout: 5000 });
+    if ("requestIdleCallback" in window) window.requestIdleCallback(work, { timeout: SETTLE_CAP_MS });
     else setTimeout(work, 1000);
   };
-  if (document.readyState === "complete") whenIdle();
-  else window.addEventListener("load", whenIdle, { once: true });
+  // A task queued from a frame callback runs once that frame has been painted.
+  const afterPaint = () => requestAnimationFrame(() => setTimeout(whenIdle, 0));
+  const loaded = new Promise<void>((resolve) => {
+    if (document.readyState === "complete") resolve();
+    else window.addEventListener("load", () => resolve(), { once: true });
+  });
+  const cap = new Promise((resolve) => setTimeout(resolve, SETTLE_CAP_MS));
+  void loaded
+    .then(() => Promise.race([Promise.all([picturesDone(), document.fonts.ready]), cap]))
+    .then(afterPaint);
 }
 
 /** Registers the worker and watches for a new build. Offline use is a bonus: failures only warn. */

@@ -42,13 +42,20 @@ function recordRegistration(): void {
   };
 }
 
-async function registeredAfterFirstScreen(page: Page): Promise<boolean> {
+/** When the app asked for its worker, when the load event ended, and the first screen's requests still open then. */
+async function registrationTiming(
+  page: Page,
+): Promise<{ registered: number; loaded: number; open: string[] }> {
   await page.waitForFunction(() => "registeredAt" in window);
   return page.evaluate(() => {
-    const at = (window as unknown as { registeredAt: number }).registeredAt;
+    const registered = (window as unknown as { registeredAt: number }).registeredAt;
     const [load] = performance.getEntriesByType("navigation") as PerformanceNavigationTiming[];
-    const paint = performance.getEntriesByName("first-contentful-paint")[0];
-    return load !== undefined && paint !== undefined && at >= load.loadEventEnd && at >= paint.startTime;
+    const open = performance
+      .getEntriesByType("resource")
+      .filter((entry): entry is PerformanceResourceTiming => entry instanceof PerformanceResourceTiming)
+      .filter((entry) => entry.startTime < registered && entry.responseEnd > registered)
+      .map((entry) => entry.name);
+    return { registered, loaded: load?.loadEventEnd ?? Number.NaN, open };
   });
 }
 
@@ -91,9 +98,7 @@ describe("offline at phone size", () => {
       expect(await untilControlled(page), "the service worker controls the page").toBe(true);
       // A visit with the worker in charge from the start, and a question answered through it: were
       // anything of the service's traffic cached, it would be by now.
-      await context.addInitScript(recordRegistration);
       await page.reload();
-      expect(await registeredAfterFirstScreen(page), "registered once the first screen settled").toBe(true);
       await send(page, "Hello");
       await page.getByText("You said: Hello", { exact: true }).waitFor();
       // The model list is the service's one GET, the kind a cache could keep; asked as the app asks it.
@@ -130,6 +135,21 @@ describe("offline at phone size", () => {
       allowOfflineServiceCalls(session);
     },
   );
+});
+
+describe("registering the worker", () => {
+  test("a first visit asks for it only once the first screen has loaded", async ({ app, expect }) => {
+    const { context } = await app.open(phone);
+    // An origin of its own, so no worker is there yet and this visit downloads the whole app shell.
+    const url = await app.serve(inject("buildDir"));
+    await context.addInitScript(recordRegistration);
+    const page = await context.newPage();
+    await page.goto(url);
+    const { registered, loaded, open } = await registrationTiming(page);
+    expect(registered, "after the load event").toBeGreaterThanOrEqual(loaded);
+    expect(open, "nothing of the first screen still loading").toEqual([]);
+    expect(await untilControlled(page), "and the worker still takes the page").toBe(true);
+  });
 });
 
 describe("updating", () => {
