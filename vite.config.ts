@@ -104,29 +104,15 @@ function contentSecurityPolicyMeta(): Plugin {
   };
 }
 
-/**
- * Adds the service worker's registration to the built page as a file of our own origin (a CSP will allow
- * scripts from self only). Not in dev: there is no worker to register there.
- */
-function registerServiceWorker(): Plugin {
-  return {
-    name: "parlora:register-sw",
-    apply: "build",
-    transformIndexHtml: () => [
-      { tag: "script", attrs: { src: "/register-sw.js", defer: true }, injectTo: "head" },
-    ],
-  };
-}
-
 export default defineConfig({
   plugins: [
     react(),
     initialJsBudget(),
     VitePWA({
       strategies: "generateSW",
-      registerType: "autoUpdate",
-      // public/register-sw.js registers the worker and reloads once a new one takes over; the plugin's own
-      // script would leave an open page asking the new worker for chunks of the build it replaced.
+      registerType: "prompt",
+      // src/Platform/app_update.tsx registers the worker once the first screen has settled and offers
+      // a new build instead of reloading the open page into it.
       injectRegister: false,
       integration: {
         // The title comes from the build's own env, so a build with envDir: false (the browser tests) gets
@@ -158,12 +144,13 @@ export default defineConfig({
         globPatterns: ["**/*.{js,css,html,woff,woff2}", "assets/images/*.png", "icons/*.png"],
         navigateFallback: "index.html",
         runtimeCaching: [],
-        skipWaiting: true,
+        // A new build's worker waits until no page runs the old build, or until the user accepts
+        // the offer; the first worker takes the page at once, so it works offline from the first visit.
+        skipWaiting: false,
         clientsClaim: true,
       },
       devOptions: { enabled: false },
     }),
-    registerServiceWorker(),
     contentSecurityPolicyMeta(),
   ],
   server: { host: "127.0.0.1", port: 5173, strictPort: true },

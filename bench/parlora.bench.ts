@@ -1,7 +1,7 @@
 // `npm run bench`: the app's speed figures on a throttled phone-sized Chromium, one Markdown table.
 // It reports and never fails on a missed goal; it fails only when a measurement could not be made.
 // BENCH_RUNS=n repeats every browser figure n times; BENCH_ONLY=typing,conversation picks groups
-// (size, navigation, assistants, typing, conversation, sends).
+// (size, navigation, assistants, typing, conversation, sends, trips).
 import { execFileSync } from "node:child_process";
 import { cpus } from "node:os";
 import { expect, inject, test } from "vitest";
@@ -9,6 +9,7 @@ import { launchChromium } from "../tests/e2e/browser";
 import { ServiceHub } from "../tests/e2e/service_hub";
 import { serveStatic } from "../tests/e2e/static_server";
 import { StandInService } from "../tests/stand_in_service";
+import { type BackTripFigures, backTripNote, backTripRows, backTrips } from "./back_trips";
 import { allJavaScript, type Bundle, initialJavaScript } from "./bundle";
 import {
   assistantBrowser,
@@ -27,7 +28,7 @@ import { count, kib, mb, ms, type Row, SKIPPED, seconds, table, times } from "./
 import { CPU_SLOWDOWN, phoneSize } from "./session";
 import { median } from "./stats";
 
-const groups = ["size", "navigation", "assistants", "typing", "conversation", "sends"] as const;
+const groups = ["size", "navigation", "assistants", "typing", "conversation", "sends", "trips"] as const;
 type Group = (typeof groups)[number];
 const only = (process.env.BENCH_ONLY ?? "").split(",").filter(Boolean);
 const wanted = (group: Group) => only.length === 0 || only.includes(group);
@@ -101,6 +102,7 @@ test("speed figures of the app", { timeout: 20 * 60_000 }, async () => {
   let big = none<ConversationFigures>();
   let small = none<ConversationFigures>();
   let sends = none<ConcurrentFigures>();
+  let trips = none<BackTripFigures>();
   try {
     if (wanted("navigation")) nav = await repeat("navigation", runsOf(5), () => navigation(lab));
     if (wanted("assistants")) assistants = await repeat("assistants", runsOf(5), () => assistantBrowser(lab));
@@ -117,6 +119,7 @@ test("speed figures of the app", { timeout: 20 * 60_000 }, async () => {
       let run = 0;
       sends = await repeat("100 sends", runsOf(3), () => concurrentSends(lab, 100, SEED + run++));
     }
+    if (wanted("trips")) trips = await repeat("50 trips", runsOf(3), () => backTrips(lab, 50));
   } finally {
     await browser.close();
     await Promise.all([site.close(), service.close(), hub.close()]);
@@ -250,6 +253,8 @@ test("speed figures of the app", { timeout: 20 * 60_000 }, async () => {
     },
   ];
 
+  rows.push(...backTripRows(trips.results, trips.error));
+
   const cpu = cpus();
   const mid = <T>(series: Series<T>, pick: (result: T) => number) => median(series.results.map(pick));
   const longTasks = nav.results.map((r) => r.longTasksMs.map((t) => t.toFixed(0)).join("+") || "none");
@@ -276,6 +281,7 @@ test("speed figures of the app", { timeout: 20 * 60_000 }, async () => {
     `- 100 sends: questions in flight at once ${sends.results.map((r) => r.inFlight).join(", ") || "—"}; ` +
       `the list's data-count ${sends.results.map((r) => r.listCount).join(", ") || "—"} (200 expected); ` +
       `an answer shown twice in one view: ${sends.results.reduce((sum, r) => sum + r.doubled, 0)} times.`,
+    backTripNote(trips.results),
     ...(lab.problems.size > 0 ? [`- The page reported: ${[...lab.problems].slice(0, 5).join(" | ")}`] : []),
   ];
   console.log(`\n${table(rows)}\n\n${notes.join("\n")}\n`);

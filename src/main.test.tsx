@@ -5,9 +5,12 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import { service } from "../tests/unit_setup";
 import { _activateListener, main } from "./main";
 import { setAdsForTesting } from "./Platform/ads";
+import { setAttributionForTesting } from "./Platform/attribution";
+import { setDeepLinksForTesting } from "./Platform/deep_links";
 import { setCloudForTesting } from "./Platform/firebase";
 import { FakeAds } from "./Platform/testing/fake_ads";
 import { FakeCloud } from "./Platform/testing/fake_cloud";
+import { FakeAttribution, FakeDeepLinks } from "./Platform/testing/fake_links";
 import { getApiKey, setApiKey } from "./Services/api_key";
 import { ApiService } from "./Services/api_services";
 
@@ -38,6 +41,8 @@ afterEach(() => {
   drawing.fails = false;
   setCloudForTesting(undefined);
   setAdsForTesting(undefined);
+  setDeepLinksForTesting(undefined);
+  setAttributionForTesting(undefined);
   setApiKey("");
   document.body.replaceChildren();
 });
@@ -155,6 +160,36 @@ describe("a screen that fails while drawing", () => {
     fireEvent.click(newChat());
     expect(field()).toBeTruthy();
     expect(screen.queryByRole("heading", { name: "Something went wrong" })).toBeNull();
+  });
+
+  it.each([
+    ["at start-up", true],
+    ["later", false],
+  ])("%s, the restart leaves the links of one home page", async (_when, failsAtStart) => {
+    const links = new FakeDeepLinks();
+    const attribution = new FakeAttribution();
+    setDeepLinksForTesting(links);
+    setAttributionForTesting(attribution);
+    const started = vi.spyOn(attribution, "initSdk");
+    drawing.fails = failsAtStart;
+    await start();
+    if (!failsAtStart) {
+      await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+      drawing.fails = true;
+      fireEvent.change(field()!, { target: { value: "more" } });
+    }
+    drawing.fails = false;
+    fireEvent.click(newChat());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+    expect(field()).toBeTruthy();
+
+    lines.length = 0;
+    links.stream.emit({ session: 1 });
+    expect(lines).toEqual(['listenDynamicLinks - DeepLink Data: {"session":1}']);
+    expect(links.views).toHaveLength(1);
+    expect(started).toHaveBeenCalledTimes(1);
+    // The first listener and the new home page's second one.
+    expect(links.listeners).toBe(2);
   });
 
   it("later, on a redraw, goes back to an empty chat", async () => {

@@ -4,12 +4,21 @@ import "@fontsource/urbanist/600.css";
 import "@fontsource/urbanist/700.css";
 import { Box, Button, CssBaseline } from "@mui/material";
 import { ThemeProvider } from "@mui/material/styles";
-import { Component, type ReactNode, useCallback, useEffect, useState } from "react";
+import {
+  Component,
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+} from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { accentBlue } from "./Constant/constants";
 import { appTitle, deepLinkCanonicalId, deepLinkTitle } from "./Constant/settings";
 import { appTheme } from "./Constant/theme";
 import { ads } from "./Platform/ads";
+import { afterFirstScreen, registerServiceWorker, UpdateOffer } from "./Platform/app_update";
 import { debugPrint, errorText, textForm } from "./Platform/console";
 import { deepLinks, type Subscription } from "./Platform/deep_links";
 import { cloud, type DatabaseRef } from "./Platform/firebase";
@@ -68,8 +77,16 @@ export async function _activateListener(databaseRoot: DatabaseRef): Promise<void
     );
 }
 
+/** What a home page starts only once for the life of the root, however often the root makes one. */
+export interface HomeLinks {
+  started: boolean;
+}
+
+const HomeLinksContext = createContext<HomeLinks | null>(null);
+
 export class _MyAppState {
   readonly analytics = cloud().analytics();
+  readonly homeLinks: HomeLinks = { started: false };
   readonly scope = new RootScope(appStores);
   readonly navigator = new AppNavigator({ "/home": () => <ChatScreen /> });
 
@@ -85,7 +102,10 @@ export class _MyAppState {
     this.navigator.push(<CurrentPage />, "/");
   }
 
-  /** After a failed drawing: an empty chat as the only page, nothing laid over it. */
+  /**
+   * After a failed drawing: an empty chat as the only page, nothing laid over it. The new home page
+   * does not start attribution, the first session listener or the content view again.
+   */
   restart(): void {
     this.scope.get(chatStore).chatList.length = 0;
     sheets.clear();
@@ -155,17 +175,24 @@ export function MyApp() {
     document.title = appTitle;
     return connectSystemBack(state.navigator);
   }, [state]);
+  // The worker's precache downloads the whole app shell: not while the first screen still loads.
+  useEffect(() => {
+    if (import.meta.env.PROD) afterFirstScreen(() => void registerServiceWorker());
+  }, []);
   return (
     <StoreScope scope={state.scope}>
-      <ThemeProvider theme={appTheme}>
-        <CssBaseline />
-        <DrawingFailureBoundary onRestart={() => state.restart()}>
-          <NavigatorView navigator={state.navigator}>
-            <SheetHost />
-            <MessengerView />
-          </NavigatorView>
-        </DrawingFailureBoundary>
-      </ThemeProvider>
+      <HomeLinksContext.Provider value={state.homeLinks}>
+        <ThemeProvider theme={appTheme}>
+          <CssBaseline />
+          <DrawingFailureBoundary onRestart={() => state.restart()}>
+            <NavigatorView navigator={state.navigator}>
+              <SheetHost />
+              <MessengerView />
+            </NavigatorView>
+          </DrawingFailureBoundary>
+          <UpdateOffer />
+        </ThemeProvider>
+      </HomeLinksContext.Provider>
     </StoreScope>
   );
 }
@@ -184,11 +211,20 @@ let deepLinkListener: Subscription | null = null;
 export class _CurrentPageState extends ScreenState {
   #delayedListener: ReturnType<typeof setTimeout> | undefined;
 
-  override initState(): void {
-    void initAppsFlyer();
-    void this.listenDynamicLinks();
+  /**
+   * Runs once the page is on screen rather than at set-up: a first drawing that fails is thrown away
+   * (and may be tried twice), and the restart's new home page must not repeat the once-only work.
+   * Without a root (a page on its own) every home page is the first.
+   */
+  start(homeLinks: HomeLinks | null): void {
+    const first = !homeLinks?.started;
+    if (homeLinks) homeLinks.started = true;
+    if (first) {
+      void initAppsFlyer();
+      void this.listenDynamicLinks();
+    }
     this.#delayedListener = setTimeout(() => void this.listenDeepLinkData(), 0);
-    this.initializeDeepLinkData();
+    if (first) this.initializeDeepLinkData();
   }
 
   /** Prints every session, and the custom keys of one opened from a clicked link. Never cancelled. */
@@ -239,6 +275,8 @@ export class _CurrentPageState extends ScreenState {
 /** The home page: the main chat screen, with the back rule of the first page. */
 export function CurrentPage() {
   const state = useScreenState(() => new _CurrentPageState());
+  const homeLinks = useContext(HomeLinksContext);
+  useEffect(() => state.start(homeLinks), [state, homeLinks]);
   const navigator = useNavigator();
   useBackInterceptor(useCallback(() => state.onSystemBack(navigator), [state, navigator]));
   return <ChatScreen />;

@@ -1,10 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { useState } from "react";
+import { StrictMode, useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { _CurrentPageState, _MyAppState } from "../main";
 import { setCloudForTesting } from "./firebase";
-import { AppNavigator, NavigatorView, useBackInterceptor } from "./navigator";
+import { AppNavigator, NavigatorView, useBackInterceptor, useRebuildOnReturn } from "./navigator";
+import { useScreenSize } from "./screen_size";
+import { ScreenState, useScreenState } from "./screen_state";
+import { ChangeNotifier, useListenable } from "./store";
 import { FakeCloud } from "./testing/fake_cloud";
 
 afterEach(() => {
@@ -75,5 +78,152 @@ describe("the back stack", () => {
     navigator.pop();
     navigator.removePage(named);
     expect(cloud.analyticsClient.screenViews).toEqual(["/", "/home", "/home", "/"]);
+  });
+});
+
+class Tally extends ChangeNotifier {
+  value = 0;
+  bump(): void {
+    this.value++;
+    this.notifyListeners();
+  }
+}
+
+/** Draws the tally and the screen width, and counts its own drawings under `name`. */
+function TallyView(props: { tally: Tally; name: string; drawings: Map<string, number> }) {
+  useListenable(props.tally);
+  const { width } = useScreenSize();
+  props.drawings.set(props.name, (props.drawings.get(props.name) ?? 0) + 1);
+  return (
+    <p>
+      {props.name} sees {props.tally.value} at {width}
+    </p>
+  );
+}
+
+function resizeTo(width: number): void {
+  Object.defineProperty(window, "innerWidth", { configurable: true, value: width });
+  window.dispatchEvent(new Event("resize"));
+}
+
+describe("covered pages", () => {
+  afterEach(() => resizeTo(1024));
+
+  it.each<[string, (tally: Tally, step: number) => void, string]>([
+    ["store changes", (tally) => tally.bump(), "sees 5 at 1024"],
+    ["window resizes (a phone's keyboard)", (_tally, step) => resizeTo(400 + step), "sees 0 at 404"],
+  ])("do not redraw on %s, and draw the latest once back on top", (_what, change, latest) => {
+    resizeTo(1024);
+    const tally = new Tally();
+    const drawings = new Map<string, number>();
+    const navigator = new AppNavigator();
+    navigator.push(<TallyView tally={tally} name="below" drawings={drawings} />);
+    shown(navigator);
+    act(() => void navigator.push(<TallyView tally={tally} name="top" drawings={drawings} />));
+    const before = drawings.get("below");
+    act(() => {
+      for (let step = 0; step < 5; step++) change(tally, step);
+    });
+    expect(drawings.get("below"), "covered: no redraw").toBe(before);
+    expect(screen.getByText(`top ${latest}`)).toBeTruthy();
+
+    act(() => navigator.pop());
+    expect(screen.getByText(`below ${latest}`)).toBeTruthy();
+    expect(drawings.get("below"), "one redraw for all the held changes").toBe(before! + 1);
+    act(() => tally.bump());
+    expect(screen.getByText(/below sees [16] at/)).toBeTruthy();
+  });
+
+  it("a covered page whose store did not change is not redrawn when it comes back", () => {
+    const tally = new Tally();
+    const drawings = new Map<string, number>();
+    const navigator = new AppNavigator();
+    navigator.push(<TallyView tally={tally} name="below" drawings={drawings} />);
+    shown(navigator);
+    const above = navigator.push(<p>above</p>);
+    const before = drawings.get("below");
+    act(() => navigator.removePage(above));
+    expect(drawings.get("below")).toBe(before);
+  });
+
+  it("a covered page removed with a redraw held back is simply gone", () => {
+    const tally = new Tally();
+    const navigator = new AppNavigator();
+    const below = navigator.push(<TallyView tally={tally} name="below" drawings={new Map()} />);
+    shown(navigator);
+    act(() => void navigator.push(<p>above</p>));
+    act(() => tally.bump());
+    act(() => navigator.removePage(below));
+    act(() => tally.bump());
+    expect(screen.queryByText(/below sees/)).toBeNull();
+    expect(screen.getByText("above")).toBeTruthy();
+  });
+});
+
+function Stateless(props: { builds: string[] }) {
+  useRebuildOnReturn();
+  const [built] = useState(() => {
+    props.builds.push("built");
+    return props.builds.length;
+  });
+  return <p>stateless, build {built}</p>;
+}
+
+describe("a page with nothing of its own to keep", () => {
+  it("is not kept drawn while covered, and is drawn afresh once back on top", () => {
+    const builds: string[] = [];
+    const navigator = new AppNavigator();
+    navigator.push(<Stateless builds={builds} />);
+    shown(navigator);
+    expect(screen.getByText("stateless, build 1")).toBeTruthy();
+    act(() => void navigator.push(<Counter name="above" />));
+    expect(screen.queryByText(/stateless/)).toBeNull();
+    act(() => navigator.pop());
+    expect(screen.getByText("stateless, build 2")).toBeTruthy();
+    // Still marked after its second drawing: covered again, it goes again.
+    act(() => void navigator.push(<Counter name="above" />));
+    expect(screen.queryByText(/stateless/)).toBeNull();
+  });
+});
+
+class CountingState extends ScreenState {
+  count = 0;
+  readonly log: string[];
+  constructor(log: string[]) {
+    super();
+    this.log = log;
+  }
+  override initState(): void {
+    this.log.push("set up");
+  }
+  override dispose(): void {
+    this.log.push("released");
+  }
+}
+
+function CountingScreen(props: { log: string[] }) {
+  const state = useScreenState(() => new CountingState(props.log));
+  return (
+    <button type="button" onClick={() => state.setState(() => state.count++)}>
+      pressed {state.count}
+    </button>
+  );
+}
+
+describe("a screen's state when React runs its effects again", () => {
+  it("still redraws after StrictMode's clean-up and second set-up, and is released once per set-up", () => {
+    const log: string[] = [];
+    const view = render(
+      <StrictMode>
+        <CountingScreen log={log} />
+      </StrictMode>,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "pressed 0" }));
+    fireEvent.click(screen.getByRole("button", { name: "pressed 1" }));
+    expect(screen.getByRole("button", { name: "pressed 2" })).toBeTruthy();
+    view.unmount();
+    const setUps = log.filter((line) => line === "set up").length;
+    expect(log.filter((line) => line === "released")).toHaveLength(setUps);
+    expect(log.at(-1)).toBe("released");
   });
 });

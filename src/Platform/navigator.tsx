@@ -1,7 +1,7 @@
 // The back stack. Every page on it stays mounted, so its state lives while it is there; only the
 // top page is shown. The system back action (browser back, Android back button) goes to the top page.
-import { createContext, type ReactNode, Suspense, useContext, useEffect } from "react";
-import { ChangeNotifier, useListenable } from "./store";
+import { type CSSProperties, createContext, type ReactNode, Suspense, useContext, useEffect } from "react";
+import { ChangeNotifier, RedrawGate, RedrawGateScope, useListenable } from "./store";
 
 export interface Page {
   readonly key: number;
@@ -21,6 +21,8 @@ export class AppNavigator extends ChangeNotifier {
   readonly #interceptors = new Map<number, BackInterceptor[]>();
   readonly #observers = new Set<(page: Page) => void>();
   readonly #overlays: (() => void)[] = [];
+  readonly #gates = new Map<number, RedrawGate>();
+  readonly #rebuiltOnReturn = new Set<number>();
   #lastTop: Page | undefined;
 
   constructor(private readonly routes: Readonly<Record<string, () => ReactNode>> = {}) {
@@ -65,6 +67,26 @@ export class AppNavigator extends ChangeNotifier {
     this.#change(this.#pages.filter((p) => p !== page));
   }
 
+  /** Open for the top page only: a covered page does not redraw until it is on top again. */
+  redrawGate(page: Page): RedrawGate {
+    let gate = this.#gates.get(page.key);
+    if (!gate) {
+      gate = new RedrawGate(page === this.top);
+      this.#gates.set(page.key, gate);
+    }
+    return gate;
+  }
+
+  /** For a page with nothing of its own to keep: while covered it is not kept drawn at all. */
+  rebuildOnReturn(page: Page): void {
+    if (this.#pages.includes(page)) this.#rebuiltOnReturn.add(page.key);
+  }
+
+  /** Whether `page` is covered and drawn afresh when it is on top again. */
+  isDropped(page: Page): boolean {
+    return page !== this.top && this.#rebuiltOnReturn.has(page.key);
+  }
+
   addBackInterceptor(page: Page, interceptor: BackInterceptor): () => void {
     const list = this.#interceptors.get(page.key) ?? [];
     this.#interceptors.set(page.key, [...list, interceptor]);
@@ -103,8 +125,12 @@ export class AppNavigator extends ChangeNotifier {
 
   #change(pages: Page[]): void {
     this.#pages = pages;
-    this.notifyListeners();
     const top = this.top;
+    const kept = new Set(pages.map((page) => page.key));
+    for (const key of this.#gates.keys()) if (!kept.has(key)) this.#gates.delete(key);
+    for (const key of this.#rebuiltOnReturn) if (!kept.has(key)) this.#rebuiltOnReturn.delete(key);
+    for (const page of pages) this.#gates.get(page.key)?.setOpen(page === top);
+    this.notifyListeners();
     if (top && top !== this.#lastTop) {
       this.#lastTop = top;
       for (const observer of this.#observers) observer(top);
@@ -128,12 +154,32 @@ export function usePage(): Page {
   return page;
 }
 
+/**
+ * Says the calling component's page keeps nothing worth its memory while covered (no fields, no
+ * scroll place that matters): a run of trips that stacks such pages then costs next to nothing.
+ */
+export function useRebuildOnReturn(): void {
+  const navigator = useNavigator();
+  const page = usePage();
+  // No clean-up: the page itself is dropped while covered and must stay marked until it leaves the stack.
+  useEffect(() => navigator.rebuildOnReturn(page), [navigator, page]);
+}
+
 /** Lets the calling component answer the system back action while its page is on the stack. */
 export function useBackInterceptor(interceptor: BackInterceptor): void {
   const navigator = useNavigator();
   const page = usePage();
   useEffect(() => navigator.addBackInterceptor(page, interceptor), [navigator, page, interceptor]);
 }
+
+// A covered page keeps its layout (its scroll offsets, the sizes its grids measured) but is neither
+// drawn, laid out again, reachable by tap, keyboard or screen reader, nor in the way of the top page.
+const covered: CSSProperties = {
+  position: "fixed",
+  inset: 0,
+  visibility: "hidden",
+  contentVisibility: "hidden",
+};
 
 export function NavigatorView(props: { navigator: AppNavigator; children?: ReactNode }) {
   const { navigator } = props;
@@ -143,9 +189,11 @@ export function NavigatorView(props: { navigator: AppNavigator; children?: React
     <NavigatorContext.Provider value={navigator}>
       {navigator.pages.map((page) => (
         <PageContext.Provider key={page.key} value={page}>
-          <div className="page" hidden={page !== top} inert={page !== top}>
-            <Suspense fallback={null}>{page.element}</Suspense>
-          </div>
+          <RedrawGateScope gate={navigator.redrawGate(page)}>
+            <div className="page" inert={page !== top} style={page === top ? undefined : covered}>
+              {navigator.isDropped(page) ? null : <Suspense fallback={null}>{page.element}</Suspense>}
+            </div>
+          </RedrawGateScope>
         </PageContext.Provider>
       ))}
       {props.children}

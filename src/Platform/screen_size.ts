@@ -1,4 +1,5 @@
 import { useCallback, useRef, useState, useSyncExternalStore } from "react";
+import { useGatedSubscribe } from "./store";
 
 export interface ScreenSize {
   readonly width: number;
@@ -38,9 +39,10 @@ function subscribe(onChange: () => void): () => void {
   };
 }
 
-/** The screen's logical size; the caller redraws when it changes. */
+/** The screen's logical size; the caller redraws when it changes (a covered page once back on top). */
 export function useScreenSize(): ScreenSize {
-  return useSyncExternalStore(subscribe, read);
+  // The phone's keyboard resizes the window: covered pages must not redraw each time it comes and goes.
+  return useSyncExternalStore(useGatedSubscribe(subscribe), read);
 }
 
 /** Wide class: more than 600 logical pixels across. */

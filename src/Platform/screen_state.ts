@@ -24,6 +24,26 @@ export abstract class ScreenState extends ChangeNotifier {
     if (this.#mounted) this.notifyListeners();
   }
 
+  #setUp = false;
+
+  /** Called by the hook before the first drawing; not for screens. */
+  setUpOnce(): void {
+    if (this.#setUp) return;
+    this.#setUp = true;
+    this.initState();
+  }
+
+  /**
+   * Called by the hook when React runs the screen's effects again after their clean-up (StrictMode's
+   * second run, a view shown again): set up afresh and redraw, so the screen draws from live fields.
+   */
+  revive(): void {
+    if (this.#mounted) return;
+    this.#mounted = true;
+    this.initState();
+    this.notifyListeners();
+  }
+
   /** Called by the hook; not for screens. */
   unmount(): void {
     if (!this.#mounted) return;
@@ -34,12 +54,13 @@ export abstract class ScreenState extends ChangeNotifier {
 
 /** Creates the screen's state once, sets it up, redraws on setState and releases it on removal. */
 export function useScreenState<S extends ScreenState>(create: () => S): S {
-  const [state] = useState(() => {
-    const created = create();
-    created.initState();
-    return created;
-  });
+  // StrictMode calls a state initialiser twice and drops one result: only the kept state is set up.
+  const [state] = useState(create);
+  state.setUpOnce();
   useListenable(state);
-  useEffect(() => () => state.unmount(), [state]);
+  useEffect(() => {
+    state.revive();
+    return () => state.unmount();
+  }, [state]);
   return state;
 }

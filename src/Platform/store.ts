@@ -1,4 +1,11 @@
-import { createContext, createElement, type ReactNode, useContext, useSyncExternalStore } from "react";
+import {
+  createContext,
+  createElement,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useSyncExternalStore,
+} from "react";
 
 type Listener = () => void;
 
@@ -29,15 +36,78 @@ export class ChangeNotifier {
   }
 }
 
-/** Redraws the calling component whenever `notifier` notifies. */
-export function useListenable(notifier: ChangeNotifier): void {
-  useSyncExternalStore(
-    (onChange) => {
-      notifier.addListener(onChange);
-      return () => notifier.removeListener(onChange);
+/**
+ * Holds back the redraws of the components beneath it while closed (a page covered by another):
+ * each held component redraws once when the gate opens, and only if a store changed meanwhile.
+ */
+export class RedrawGate {
+  #open: boolean;
+  readonly #held = new Set<Listener>();
+
+  constructor(open = true) {
+    this.#open = open;
+  }
+
+  get isOpen(): boolean {
+    return this.#open;
+  }
+
+  setOpen(open: boolean): void {
+    if (open === this.#open) return;
+    this.#open = open;
+    if (!open) return;
+    const held = [...this.#held];
+    this.#held.clear();
+    for (const redraw of held) redraw();
+  }
+
+  /** Runs `redraw` now when open, else once the gate opens. */
+  pass(redraw: Listener): void {
+    if (this.#open) redraw();
+    else this.#held.add(redraw);
+  }
+
+  forget(redraw: Listener): void {
+    this.#held.delete(redraw);
+  }
+}
+
+const RedrawGateContext = createContext<RedrawGate | null>(null);
+
+export function RedrawGateScope(props: { gate: RedrawGate; children?: ReactNode }): ReactNode {
+  return createElement(RedrawGateContext.Provider, { value: props.gate }, props.children);
+}
+
+/** `subscribe` for useSyncExternalStore, with its change calls held back by the caller's gate. */
+export function useGatedSubscribe(
+  subscribe: (onChange: Listener) => () => void,
+): (onChange: Listener) => () => void {
+  const gate = useContext(RedrawGateContext);
+  return useCallback(
+    (onChange: Listener) => {
+      if (!gate) return subscribe(onChange);
+      const unsubscribe = subscribe(() => gate.pass(onChange));
+      return () => {
+        unsubscribe();
+        gate.forget(onChange);
+      };
     },
-    () => notifier.version,
+    [subscribe, gate],
   );
+}
+
+/** Redraws the calling component whenever `notifier` notifies, unless a closed gate holds it back. */
+export function useListenable(notifier: ChangeNotifier): void {
+  const subscribe = useGatedSubscribe(
+    useCallback(
+      (onChange: Listener) => {
+        notifier.addListener(onChange);
+        return () => notifier.removeListener(onChange);
+      },
+      [notifier],
+    ),
+  );
+  useSyncExternalStore(subscribe, () => notifier.version);
 }
 
 /** A store registered with the root scope: made by `create` the first time a page asks for it. */

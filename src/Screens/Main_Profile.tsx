@@ -12,6 +12,7 @@ import type { ReactNode } from "react";
 import { iconColor } from "../Constant/constants";
 import { aboutUrl, faqUrl, helpCenterUrl, privacyPolicyUrl, storePageUrl } from "../Constant/settings";
 import { debugPrint, errorText } from "../Platform/console";
+import { useRebuildOnReturn } from "../Platform/navigator";
 import { useScreenSize } from "../Platform/screen_size";
 import { ScreenState, useScreenState } from "../Platform/screen_state";
 import { canLaunchUrl, launchUrl } from "../Platform/url_launcher";
@@ -119,6 +120,8 @@ export class _ProfilescreenState extends ScreenState {
 
 export function Profilescreen() {
   const state = useScreenState(() => new _ProfilescreenState());
+  // Nothing here outlives a drawing: each Settings → Back trip stacks one more of these pages.
+  useRebuildOnReturn();
   const { width, height } = useScreenSize();
   const sectionGap = <Box sx={{ height: `${0.03 * height}px`, flex: "none" }} />;
   const rowGap = <Box sx={{ height: `${0.01 * height}px`, flex: "none" }} />;

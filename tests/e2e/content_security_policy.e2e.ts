@@ -111,7 +111,7 @@ test("the browser holds to the policy: no inline script, handler or foreign conn
     const image = document.createElement("img");
     image.setAttribute("onerror", "window.inlineHandlerRan = true");
     // Not a picture: it loads, fails to decode and fires the handler, were it allowed to run.
-    image.src = "/register-sw.js";
+    image.src = "/manifest.webmanifest";
     document.body.append(image);
     await new Promise((resolve) => image.addEventListener("error", resolve));
     const foreign = await fetch("http://127.0.0.2:9/steal").then(

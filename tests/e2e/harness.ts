@@ -19,26 +19,34 @@ export interface AppFixture {
   readonly service: StandInService;
   /** Where this test's copy of the app is served. */
   readonly url: string;
-  /** A fresh browser context at `viewport` with the app loaded. */
-  open(viewport: Viewport): Promise<AppSession>;
+  /** A fresh browser context at `viewport` with the app loaded (from `url`, this test's copy by default). */
+  open(viewport: Viewport, url?: string): Promise<AppSession>;
+  /** Serves the files under `root` on a port of its own, talking to this test's stand-in; gives its URL. */
+  serve(root: string): Promise<string>;
 }
 
 export const test = base.extend<{ app: AppFixture }>({
   app: async ({ task }, use) => {
     const service = await StandInService.start();
     const site = await serveStatic(buildDir);
-    const origin = new URL(site.url).origin;
-    hub.connect(origin, service.baseUrl);
+    hub.connect(new URL(site.url).origin, service.baseUrl);
     const browser = await browsers.acquire();
     const sessions: AppSession[] = [];
+    const sites = [site];
     try {
       await use({
         service,
         url: site.url,
-        async open(viewport) {
-          const session = await openSession(browser, site.url, serviceUrl, viewport);
+        async open(viewport, url = site.url) {
+          const session = await openSession(browser, url, serviceUrl, viewport);
           sessions.push(session);
           return session;
+        },
+        async serve(root) {
+          const extra = await serveStatic(root);
+          sites.push(extra);
+          hub.connect(new URL(extra.url).origin, service.baseUrl);
+          return extra.url;
         },
       });
       if (task.result?.state === "fail") {
@@ -48,8 +56,8 @@ export const test = base.extend<{ app: AppFixture }>({
     } finally {
       await Promise.all(sessions.map((session) => session.context.close()));
       browsers.release(browser);
-      hub.disconnect(origin);
-      await Promise.all([site.close(), service.close()]);
+      for (const served of sites) hub.disconnect(new URL(served.url).origin);
+      await Promise.all([...sites.map((served) => served.close()), service.close()]);
     }
     const problems = sessions.flatMap((session) => session.unexpectedProblems());
     if (problems.length > 0) {

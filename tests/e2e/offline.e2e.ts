@@ -1,15 +1,15 @@
 // The installed app: once the service worker holds the app shell, the app opens without a network and
 // says so when a question cannot go out; nothing of a conversation is kept. Each test serves the build
 // on a port of its own, so every test starts with an origin no worker has seen.
-import { appendFile, cp, mkdtemp, rm } from "node:fs/promises";
+import { cp, mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { describe, inject } from "vitest";
+import { afterAll, beforeAll, describe, inject } from "vitest";
 import type { AppSession } from "./browser";
 import { allPicturesLoaded } from "./browser";
+import { buildApp } from "./build_app";
 import { phone, test } from "./harness";
-import { serveStatic } from "./static_server";
 
 const networkFailure = "Could not reach the AI service. Check your connection and try again.";
 
@@ -25,9 +25,38 @@ async function untilControlled(page: Page): Promise<boolean> {
   return controlled();
 }
 
+const sendButton = (page: Page) => page.getByRole("button", { name: "Send", exact: true });
+
 async function send(page: Page, text: string): Promise<void> {
   await page.getByPlaceholder("Ask me Anything...").pressSequentially(text);
-  await page.getByRole("button", { name: "Send", exact: true }).click();
+  await sendButton(page).click();
+}
+
+/** Notes when the app asks for its worker, to tell it came after the first screen. */
+function recordRegistration(): void {
+  const workers = navigator.serviceWorker;
+  const register = workers.register.bind(workers);
+  workers.register = (...args: Parameters<typeof register>) => {
+    Object.assign(window, { registeredAt: performance.now() });
+    return register(...args);
+  };
+}
+
+/** When the app asked for its worker, when the load event ended, and the first screen's requests still open then. */
+async function registrationTiming(
+  page: Page,
+): Promise<{ registered: number; loaded: number; open: string[] }> {
+  await page.waitForFunction(() => "registeredAt" in window);
+  return page.evaluate(() => {
+    const registered = (window as unknown as { registeredAt: number }).registeredAt;
+    const [load] = performance.getEntriesByType("navigation") as PerformanceNavigationTiming[];
+    const open = performance
+      .getEntriesByType("resource")
+      .filter((entry): entry is PerformanceResourceTiming => entry instanceof PerformanceResourceTiming)
+      .filter((entry) => entry.startTime < registered && entry.responseEnd > registered)
+      .map((entry) => entry.name);
+    return { registered, loaded: load?.loadEventEnd ?? Number.NaN, open };
+  });
 }
 
 /** Every request URL in Cache Storage, with the text of its cached answer. */
@@ -108,32 +137,115 @@ describe("offline at phone size", () => {
   );
 });
 
-describe("updating", () => {
-  test("an open page reloads when a new build's worker takes over", async ({ app, expect }) => {
-    // A copy of the build of our own, as the next deploy changes the files under a running page.
-    const site = await mkdtemp(join(tmpdir(), "parlora-e2e-update-"));
-    await cp(inject("buildDir"), site, { recursive: true });
-    const server = await serveStatic(site);
-    try {
-      const { context } = await app.open(phone);
-      const page = await context.newPage();
-      await page.goto(server.url);
-      expect(await untilControlled(page), "the first worker controls the page").toBe(true);
-      const firstWorker = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL);
-      await page.evaluate(() => Object.assign(window, { beforeUpdate: true }));
-
-      await appendFile(join(site, "sw.js"), "\n// the next build\n");
-      const reloaded = page.waitForEvent("load");
-      await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
-      await reloaded;
-      expect(await page.evaluate(() => "beforeUpdate" in window), "the page was reloaded").toBe(false);
-      await page.getByText("Capabilites", { exact: true }).waitFor();
-      expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(firstWorker);
-    } finally {
-      await server.close();
-      await rm(site, { recursive: true, force: true });
-    }
+describe("registering the worker", () => {
+  test("a first visit asks for it only once the first screen has loaded", async ({ app, expect }) => {
+    const { context } = await app.open(phone);
+    // An origin of its own, so no worker is there yet and this visit downloads the whole app shell.
+    const url = await app.serve(inject("buildDir"));
+    await context.addInitScript(recordRegistration);
+    const page = await context.newPage();
+    await page.goto(url);
+    const { registered, loaded, open } = await registrationTiming(page);
+    expect(registered, "after the load event").toBeGreaterThanOrEqual(loaded);
+    expect(open, "nothing of the first screen still loading").toEqual([]);
+    expect(await untilControlled(page), "and the worker still takes the page").toBe(true);
   });
+});
+
+describe("updating", () => {
+  // The next deploy: a build that differs from the running one in every chunk and in its title.
+  const nextTitle = "Nextbuild ChatBOT";
+  let nextBuild = "";
+  beforeAll(async () => {
+    nextBuild = await mkdtemp(join(tmpdir(), "parlora-e2e-next-"));
+    await buildApp(nextBuild, { VITE_BASE_URL: inject("serviceBaseUrl"), VITE_APP_TITLE: nextTitle });
+  });
+  afterAll(() => rm(nextBuild, { recursive: true, force: true }));
+
+  /** Replaces the site's files the way a host's deploy does: the old build's chunks are gone. */
+  async function deploy(site: string): Promise<void> {
+    for (const entry of await readdir(site)) await rm(join(site, entry), { recursive: true, force: true });
+    await cp(nextBuild, site, { recursive: true });
+  }
+
+  async function answered(page: Page, text: string): Promise<void> {
+    await send(page, text);
+    await page.getByText(`You said: ${text}`, { exact: true }).waitFor();
+  }
+
+  test.for(["at the next start", "when the user accepts the offer"])(
+    "a new build never wipes the chat; it takes over %s",
+    async (ending, { app, expect }) => {
+      const site = await mkdtemp(join(tmpdir(), "parlora-e2e-site-"));
+      try {
+        await cp(inject("buildDir"), site, { recursive: true });
+        const url = await app.serve(site);
+        const session = await app.open(phone, url);
+        const { page, context } = session;
+        expect(await untilControlled(page), "the first worker controls the page").toBe(true);
+        const firstTitle = await page.title();
+        expect(firstTitle).not.toBe(nextTitle);
+        await page.evaluate(() => Object.assign(window, { beforeUpdate: true }));
+        await answered(page, "Hello");
+
+        await deploy(site);
+        await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
+        const offer = page.getByRole("region", { name: "App update" });
+        await offer.getByText("A new version of the app is ready.").waitFor();
+        await page.waitForTimeout(500);
+        await session.screenshot("update-offer");
+        expect(await page.getByText("You said: Hello", { exact: true }).count(), "the chat is kept").toBe(1);
+        // The offer sits above the input bar, clear of the field and the Send button.
+        const offerBox = (await offer.boundingBox())!;
+        for (const control of [page.getByPlaceholder("Ask me Anything..."), sendButton(page)]) {
+          const box = (await control.boundingBox())!;
+          expect(offerBox.y + offerBox.height).toBeLessThanOrEqual(box.y);
+        }
+
+        // Every lazy part of the running build still loads, though its files left the server.
+        await page.getByRole("button", { name: "Assistants", exact: true }).click();
+        await page.getByRole("button", { name: /Write an Articles/ }).click();
+        await answered(page, "Hi there");
+        await page.getByRole("button", { name: "Back", exact: true }).click();
+        await page.getByRole("toolbar", { name: "Categories" }).waitFor();
+        await page.getByRole("button", { name: "Back", exact: true }).click();
+        await page.getByRole("button", { name: "Settings", exact: true }).click();
+        await page.getByRole("button", { name: "Choose Model", exact: true }).click();
+        await page.getByRole("combobox", { name: "Model" }).waitFor();
+        await page.goBack();
+        await page.getByText("Chosen Model:").waitFor({ state: "detached" });
+        await page.getByRole("button", { name: "Back", exact: true }).click();
+        await answered(page, "Still here");
+        expect(await page.evaluate(() => "beforeUpdate" in window), "never reloaded").toBe(true);
+        expect(await page.title()).toBe(firstTitle);
+
+        if (ending === "at the next start") {
+          await page.close();
+          const next = await context.newPage();
+          // The waiting worker takes over once no page runs the old build; the app opens as the new one.
+          await expect
+            .poll(
+              async () => {
+                await next.goto(url);
+                return next.title();
+              },
+              { timeout: 20_000 },
+            )
+            .toBe(nextTitle);
+          await next.getByPlaceholder("Ask me Anything...").waitFor();
+        } else {
+          const reloaded = page.waitForEvent("load");
+          await offer.getByRole("button", { name: "Reload" }).click();
+          await reloaded;
+          await expect.poll(() => page.title()).toBe(nextTitle);
+          await page.getByPlaceholder("Ask me Anything...").waitFor();
+          expect(await page.getByText("You said:").count(), "a fresh start after the user's choice").toBe(0);
+        }
+      } finally {
+        await rm(site, { recursive: true, force: true });
+      }
+    },
+  );
 });
 
 describe("installing", () => {

@@ -1,0 +1,185 @@
+// The app shell's service worker (built by vite-plugin-pwa as /sw.js) and the offer of a new build.
+// A new build's worker installs beside the running one and waits: the open page keeps its build, and
+// the old worker still holds every file of it (a deploy takes the old chunks off the server). The new
+// build takes over at the next start, when no page uses the old one, or when the user accepts the offer.
+import { Box, Button } from "@mui/material";
+import { accentBlue } from "../Constant/constants";
+import { messenger } from "./messenger";
+import { ChangeNotifier, useListenable } from "./store";
+
+const UPDATE_CHECK_EVERY_MS = 60 * 60 * 1000;
+
+export class AppUpdate extends ChangeNotifier {
+  #offered = false;
+  #waiting: ServiceWorker | null = null;
+  #accepted = false;
+
+  constructor(private readonly reload: () => void = () => window.location.reload()) {
+    super();
+  }
+
+  /** True while the offer to reload into the new build is on screen. */
+  get offered(): boolean {
+    return this.#offered;
+  }
+
+  /** True once the user has asked for the new build: the page reloads when it takes over. */
+  get accepted(): boolean {
+    return this.#accepted;
+  }
+
+  /** A new build is ready: `waiting` is its worker, or null when it already controls the page. */
+  offer(waiting: ServiceWorker | null): void {
+    this.#waiting = waiting;
+    if (this.#accepted || this.#offered) return;
+    this.#offered = true;
+    this.notifyListeners();
+  }
+
+  accept(): void {
+    this.#accepted = true;
+    this.#offered = false;
+    this.notifyListeners();
+    // The waiting worker takes over on this message (the generated worker listens for it); the
+    // change of controller then reloads the page. A worker already in charge needs only the reload.
+    if (this.#waiting) this.#waiting.postMessage({ type: "SKIP_WAITING" });
+    else this.reload();
+  }
+
+  /** Not now: the new build comes at the next start. */
+  dismiss(): void {
+    this.#offered = false;
+    this.notifyListeners();
+  }
+
+  /** The page's worker changed: reload into the new build if asked, else offer it. */
+  controllerChanged(): void {
+    if (this.#accepted) this.reload();
+    else this.offer(null);
+  }
+}
+
+export const appUpdate = new AppUpdate();
+
+const SETTLE_CAP_MS = 5000;
+
+/** Resolves once every picture now in the page has loaded or failed. */
+function picturesDone(): Promise<unknown> {
+  const pending = [...document.images].filter((image) => !image.complete);
+  return Promise.all(
+    pending.map(
+      (image) =>
+        new Promise((resolve) => {
+          image.addEventListener("load", resolve, { once: true });
+          image.addEventListener("error", resolve, { once: true });
+        }),
+    ),
+  );
+}
+
+/**
+ * Runs `work` once the first screen has settled. Called when it is on screen, it waits for the load
+ * event, the screen's pictures and fonts (for at most a few seconds), a painted frame, and then for
+ * the main thread to be idle.
+ */
+export function afterFirstScreen(work: () => void): void {
+  const whenIdle = () => {
+    if ("requestIdleCallback" in window) window.requestIdleCallback(work, { timeout: SETTLE_CAP_MS });
+    else setTimeout(work, 1000);
+  };
+  // A task queued from a frame callback runs once that frame has been painted.
+  const afterPaint = () => requestAnimationFrame(() => setTimeout(whenIdle, 0));
+  const loaded = new Promise<void>((resolve) => {
+    if (document.readyState === "complete") resolve();
+    else window.addEventListener("load", () => resolve(), { once: true });
+  });
+  const cap = new Promise((resolve) => setTimeout(resolve, SETTLE_CAP_MS));
+  void loaded
+    .then(() => Promise.race([Promise.all([picturesDone(), document.fonts.ready]), cap]))
+    .then(afterPaint);
+}
+
+/** Registers the worker and watches for a new build. Offline use is a bonus: failures only warn. */
+export async function registerServiceWorker(update: AppUpdate = appUpdate): Promise<void> {
+  if (!("serviceWorker" in navigator)) return;
+  const workers = navigator.serviceWorker;
+  // The first worker to claim the page brings no new build: the page already is that build.
+  let controlled = workers.controller !== null;
+  let reloading = false;
+  workers.addEventListener("controllerchange", () => {
+    if (!controlled) {
+      controlled = true;
+      return;
+    }
+    if (reloading) return;
+    reloading = update.accepted;
+    update.controllerChanged();
+  });
+  const registration: ServiceWorkerRegistration | undefined = await workers
+    .register("/sw.js", { scope: "/" })
+    .catch((error: unknown) => {
+      console.warn(`Offline support not available: ${error}`);
+      return undefined;
+    });
+  // A browser that blocks workers may answer with no registration at all.
+  if (!registration) return;
+  const watch = (worker: ServiceWorker | null) => {
+    worker?.addEventListener("statechange", () => {
+      // Installed while another worker runs this page: a new build is waiting.
+      if (worker.state === "installed" && workers.controller) update.offer(worker);
+    });
+  };
+  if (registration.waiting && workers.controller) update.offer(registration.waiting);
+  watch(registration.installing);
+  registration.addEventListener("updatefound", () => watch(registration.installing));
+  // A phone keeps the app open for days; look for a new build when it comes back to the front.
+  let checked = Date.now();
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState !== "visible" || Date.now() - checked < UPDATE_CHECK_EVERY_MS) return;
+    checked = Date.now();
+    registration.update().catch(() => {});
+  });
+}
+
+/** The offer: a small bar above the input bar, never over its controls, until the user answers. */
+export function UpdateOffer(props: { update?: AppUpdate }) {
+  const update = props.update ?? appUpdate;
+  useListenable(update);
+  useListenable(messenger);
+  if (!update.offered) return null;
+  return (
+    <Box
+      component="section"
+      aria-label="App update"
+      sx={{
+        position: "fixed",
+        left: 0,
+        right: 0,
+        bottom: messenger.bottomOffset,
+        zIndex: 1300,
+        display: "flex",
+        alignItems: "center",
+        gap: 1,
+        px: 2,
+        py: 0.75,
+        backgroundColor: "#323232",
+        color: "#FFFFFF",
+      }}
+    >
+      <Box component="p" role="status" sx={{ m: 0, flex: 1, fontSize: 15 }}>
+        A new version of the app is ready.
+      </Box>
+      <Button size="small" sx={{ color: "#BBDEFB" }} onClick={() => update.dismiss()}>
+        Later
+      </Button>
+      <Button
+        size="small"
+        variant="contained"
+        sx={{ backgroundColor: accentBlue }}
+        onClick={() => update.accept()}
+      >
+        Reload
+      </Button>
+    </Box>
+  );
+}
