@@ -21,6 +21,7 @@ async function startHomePage() {
   const { _CurrentPageState } = await import("../main");
   const state = new _CurrentPageState();
   state.initState();
+  state.start(null);
   await vi.waitFor(() => {
     expect(bridge.callsOf("AppsFlyerPlugin", "initSDK")).toHaveLength(1);
     expect(bridge.callsOf("BranchDeepLinks", "sendBranchEvent")).toHaveLength(1);
