@@ -4,7 +4,10 @@ import { describe, expect, it } from "vitest";
 import { graphemes } from "./typewriter";
 
 const platform = (text: string) =>
-  [...new Intl.Segmenter(undefined, { granularity: "grapheme" }).segment(text)].map((s) => [s.index, s.segment]);
+  [...new Intl.Segmenter(undefined, { granularity: "grapheme" }).segment(text)].map((s) => [
+    s.index,
+    s.segment,
+  ]);
 const ours = (text: string) => [...graphemes(text)].map((s) => [s.index, s.segment]);
 
 // Pieces that sit on either side of the hand-split range, and the ones that join clusters.

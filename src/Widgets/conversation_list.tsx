@@ -1,5 +1,5 @@
 import { Box } from "@mui/material";
-import { type ReactNode, useCallback } from "react";
+import { type ReactNode, useCallback, useRef } from "react";
 import { Virtualizer } from "virtua";
 import type { chatModel } from "../Models/chat_model";
 import type { ScrollController } from "../Platform/controllers";
@@ -13,8 +13,15 @@ export function ConversationList(props: {
   wrap?: (message: chatModel, bubble: ReactNode) => ReactNode;
 }) {
   const { messages, scrollController, wrap } = props;
+  const count = useRef(messages.length);
+  count.current = messages.length;
+  // The list's own element holds the items; it is in place by the time the scroll view's ref is set.
   const attach = useCallback(
-    (element: HTMLDivElement | null) => scrollController.attach(element),
+    (element: HTMLDivElement | null) => {
+      scrollController.attach(element);
+      const items = element?.firstElementChild;
+      scrollController.followEnd(items instanceof HTMLElement ? items : null, () => count.current);
+    },
     [scrollController],
   );
   return (
