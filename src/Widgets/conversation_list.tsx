@@ -1,9 +1,9 @@
-import { Box } from "@mui/material";
 import { type ReactNode, useCallback, useRef } from "react";
 import { Virtualizer } from "virtua";
 import type { chatModel } from "../Models/chat_model";
 import type { ScrollController } from "../Platform/controllers";
 import { ChatWidget } from "./chat_widget";
+import styles from "./chat_widget.module.css";
 
 /** The conversation, building only the bubbles that are on screen. */
 export function ConversationList(props: {
@@ -25,12 +25,12 @@ export function ConversationList(props: {
     [scrollController],
   );
   return (
-    <Box
+    <div
       ref={attach}
       role="log"
       aria-label="Conversation"
       data-count={messages.length}
-      sx={{ flex: 1, minHeight: 0, overflowY: "auto", overflowAnchor: "none" }}
+      className={styles.list}
     >
       <Virtualizer data={messages} bufferSize={300}>
         {(message) => {
@@ -38,6 +38,6 @@ export function ConversationList(props: {
           return <div>{wrap ? wrap(message, bubble) : bubble}</div>;
         }}
       </Virtualizer>
-    </Box>
+    </div>
   );
 }

@@ -1,11 +1,7 @@
-import { Box } from "@mui/material";
 import type { ReactNode } from "react";
+import styles from "./full_page.module.css";
 
 /** A full page: the screen's height, white, its parts stacked top to bottom. */
 export function FullPage(props: { children: ReactNode }) {
-  return (
-    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", backgroundColor: "#FFFFFF" }}>
-      {props.children}
-    </Box>
-  );
+  return <div className={styles.page}>{props.children}</div>;
 }
