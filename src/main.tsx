@@ -10,7 +10,7 @@ import { ads } from "./Platform/ads";
 import { debugPrint, errorText, textForm } from "./Platform/console";
 import { deepLinks, type Subscription } from "./Platform/deep_links";
 import { cloud, type DatabaseRef } from "./Platform/firebase";
-import { loadedLater } from "./Platform/loaded_later";
+import { Later, LoadedLater } from "./Platform/loaded_later";
 import { MessengerView, messageBarView } from "./Platform/messenger";
 import { AppNavigator, NavigatorView, useBackInterceptor, useNavigator } from "./Platform/navigator";
 import { ScreenState, useScreenState } from "./Platform/screen_state";
@@ -103,7 +103,9 @@ export class _MyAppState {
 }
 
 // Drawn with the UI kit, which the first screen does without.
-export const drawingFailure = loadedLater(() => import("./Widgets/drawing_failure").then((m) => m.default));
+export const drawingFailure = new LoadedLater(() =>
+  import("./Widgets/drawing_failure").then((m) => m.default),
+);
 
 // The error's own text goes to the debug console only: it means nothing to a user.
 class DrawingFailureBoundary extends Component<
@@ -126,7 +128,11 @@ class DrawingFailureBoundary extends Component<
   };
 
   override render(): ReactNode {
-    return this.state.failed ? <drawingFailure.Component onRestart={this.#restart} /> : this.props.children;
+    return this.state.failed ? (
+      <Later part={drawingFailure} props={{ onRestart: this.#restart }} />
+    ) : (
+      this.props.children
+    );
   }
 }
 

@@ -2,26 +2,29 @@
 // is first needed (or earlier, by preload), and from then on draws at once, like any other component.
 import { type ComponentType, useReducer } from "react";
 
-export interface LoadedLater<P extends object> {
-  /** Draws nothing until the code is there, then the part itself. */
-  readonly Component: ComponentType<P>;
-  readonly preload: () => Promise<void>;
+export class LoadedLater<P extends object> {
+  #component: ComponentType<P> | null = null;
+  #loading: Promise<void> | null = null;
+
+  constructor(private readonly load: () => Promise<ComponentType<P>>) {}
+
+  preload = (): Promise<void> => {
+    this.#loading ??= this.load().then((component) => {
+      this.#component = component;
+    });
+    return this.#loading;
+  };
+
+  get component(): ComponentType<P> | null {
+    return this.#component;
+  }
 }
 
-export function loadedLater<P extends object>(load: () => Promise<ComponentType<P>>): LoadedLater<P> {
-  let Loaded: ComponentType<P> | null = null;
-  let loading: Promise<void> | null = null;
-  const preload = () => {
-    loading ??= load().then((component) => {
-      Loaded = component;
-    });
-    return loading;
-  };
-  function Component(props: P) {
-    const [, redraw] = useReducer((n: number) => n + 1, 0);
-    if (Loaded) return <Loaded {...props} />;
-    void preload().then(redraw);
-    return null;
-  }
-  return { Component, preload };
+/** Draws nothing until the part's code is there, then the part itself with `props`. */
+export function Later<P extends object>(props: { part: LoadedLater<P>; props: P }) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const Loaded = props.part.component;
+  if (Loaded) return <Loaded {...props.props} />;
+  void props.part.preload().then(redraw);
+  return null;
 }

@@ -1,7 +1,7 @@
 // Transient message bars at the bottom of the screen, shown one after another like a queue. The bars
 // themselves are drawn by messenger_view, loaded when the first one shows.
 import { type ReactNode, type RefObject, useEffect } from "react";
-import { loadedLater } from "./loaded_later";
+import { Later, LoadedLater } from "./loaded_later";
 import { ChangeNotifier, useListenable } from "./store";
 
 export const MESSAGE_BAR_MS = 4000;
@@ -74,10 +74,10 @@ export function useMessageBarClearance(ref: RefObject<HTMLElement | null>): void
   }, [ref]);
 }
 
-export const messageBarView = loadedLater(() => import("./messenger_view").then((m) => m.MessageBarView));
+export const messageBarView = new LoadedLater(() => import("./messenger_view").then((m) => m.MessageBarView));
 
 /** Drawn once at the root; the bars' drawing code is loaded with the first bar, if not before. */
 export function MessengerView() {
   useListenable(messenger);
-  return messenger.current ? <messageBarView.Component /> : null;
+  return messenger.current ? <Later part={messageBarView} props={{}} /> : null;
 }
