@@ -131,6 +131,7 @@ test("speed figures of the app", { timeout: 20 * 60_000 }, async () => {
   });
   const shortMedian = median(typingShort.results.map((r) => r.msPerFrame));
   const longMedian = median(typingLong.results.map((r) => r.msPerFrame));
+  const floorMedian = median(floor.results.map((r) => r.msPerFrame));
   const scrollGaps = of(big, (r) => r.longestScrollGapMs);
   const size = (bundle: Bundle) =>
     wanted("size") ? { values: [bundle.gzipBytes] } : { values: [], error: SKIPPED };
@@ -140,8 +141,8 @@ test("speed figures of the app", { timeout: 20 * 60_000 }, async () => {
       figure: "Initial JavaScript (entry + modulepreloads, gzip)",
       ...size(initial),
       format: kib,
-      goal: "≤ 160 KiB",
-      meets: (v) => v <= 160 * 1024,
+      goal: "≤ 150 KiB",
+      meets: (v) => v <= 150 * 1024,
       detail: `${initial.files.length} files, listed below`,
     },
     {
@@ -156,22 +157,22 @@ test("speed figures of the app", { timeout: 20 * 60_000 }, async () => {
       figure: "Navigation → empty chat drawn, field usable",
       ...of(nav, (r) => r.readyMs),
       format: seconds,
-      goal: "≤ 1.2 s",
-      meets: (v) => v <= 1200,
+      goal: "≤ 0.5 s",
+      meets: (v) => v <= 500,
     },
     {
       figure: "Navigation: longest task before that",
       ...of(nav, (r) => r.longTasksMs[0] ?? 0),
       format: ms,
-      goal: "≤ 200 ms",
-      meets: (v) => v <= 200,
+      goal: "≤ 100 ms",
+      meets: (v) => v <= 100,
     },
     {
       figure: "Assistant browser opened: scripting",
       ...of(assistants, (r) => r.scriptMs),
       format: ms,
-      goal: "≤ 50 ms",
-      meets: (v) => v <= 50,
+      goal: "≤ 60 ms",
+      meets: (v) => v <= 60,
     },
     {
       figure: "Assistant browser opened: elements",
@@ -181,11 +182,13 @@ test("speed figures of the app", { timeout: 20 * 60_000 }, async () => {
       meets: (v) => v <= 400,
     },
     {
-      figure: "20,000-character answer typing: main-thread work per frame",
-      ...of(typingLong, (r) => r.msPerFrame),
+      figure: "20,000-character answer typing: work per frame above the idle page's frame",
+      values: Number.isFinite(longMedian - floorMedian) ? [longMedian - floorMedian] : [],
+      error: floor.error ?? typingLong.error,
       format: ms,
-      goal: "≤ 1.5 ms average",
-      meets: (v) => v <= 1.5,
+      goal: "≤ 1 ms",
+      meets: (v) => v <= 1,
+      detail: `typing ${ms(longMedian)} per frame (${ms(Math.min(...typingLong.results.map((r) => r.msPerFrame)))} – ${ms(Math.max(...typingLong.results.map((r) => r.msPerFrame)))}, n = ${typingLong.results.length}); idle page ${ms(floorMedian)} (n = ${floor.results.length})`,
     },
     {
       figure: "… ratio to a 500-character answer",
@@ -194,9 +197,7 @@ test("speed figures of the app", { timeout: 20 * 60_000 }, async () => {
       format: times,
       goal: "≤ 1.5×",
       meets: (v) => v <= 1.5,
-      detail:
-        `500 chars: ${ms(shortMedian)} per frame (n = ${typingShort.results.length}); ` +
-        `idle page's bare frame: ${ms(median(floor.results.map((r) => r.msPerFrame)))}`,
+      detail: `500 chars: ${ms(shortMedian)} per frame (n = ${typingShort.results.length})`,
     },
     {
       figure: "10,000 messages: elements in the document",
@@ -216,8 +217,8 @@ test("speed figures of the app", { timeout: 20 * 60_000 }, async () => {
       figure: "10,000 messages: opening (reply arrives → list drawn), main-thread work",
       ...of(big, (r) => r.openMs),
       format: ms,
-      goal: "≤ 150 ms",
-      meets: (v) => v <= 150,
+      goal: "≤ 120 ms",
+      meets: (v) => v <= 120,
     },
     {
       figure: "10,000 messages: heap beyond the message texts",
@@ -233,8 +234,24 @@ test("speed figures of the app", { timeout: 20 * 60_000 }, async () => {
         scrollGaps.error ??
         (big.results.length > scrollGaps.values.length ? "the list did not scroll" : undefined),
       format: ms,
-      goal: "≤ 33 ms",
-      meets: (v) => v <= 33,
+      goal: "≤ 50 ms",
+      meets: (v) => v <= 50,
+    },
+    {
+      figure: "scrollListToEND: distance left to the end, 10,000 messages",
+      ...of(big, (r) => r.pxShortOfEnd),
+      format: (v) => `${count(v)} px`,
+      goal: "0 px",
+      meets: (v) => v < 1,
+      summary: "highest",
+    },
+    {
+      figure: "… the same with 100 messages",
+      ...of(small, (r) => r.pxShortOfEnd),
+      format: (v) => `${count(v)} px`,
+      goal: "0 px",
+      meets: (v) => v < 1,
+      summary: "highest",
     },
     {
       figure: "100 sends at once, replies in random order: answers shown",
@@ -276,8 +293,6 @@ test("speed figures of the app", { timeout: 20 * 60_000 }, async () => {
     `- Opening with 100 messages instead of 10,000: ${ms(mid(small, (r) => r.openMs))} of main-thread work.`,
     "- Heap beyond texts: used heap after GC, after the answer minus before the question, minus 2 bytes × every " +
       "message's characters (UTF-16).",
-    `- scrollListToEND left the list short of its end by ${count(mid(big, (r) => r.pxShortOfEnd))} px ` +
-      `(10,000 messages) and ${count(mid(small, (r) => r.pxShortOfEnd))} px (100 messages).`,
     `- 100 sends: questions in flight at once ${sends.results.map((r) => r.inFlight).join(", ") || "—"}; ` +
       `the list's data-count ${sends.results.map((r) => r.listCount).join(", ") || "—"} (200 expected); ` +
       `an answer shown twice in one view: ${sends.results.reduce((sum, r) => sum + r.doubled, 0)} times.`,

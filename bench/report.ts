@@ -7,8 +7,8 @@ export interface Row {
   readonly format: (value: number) => string;
   readonly goal: string;
   readonly meets: (value: number) => boolean;
-  /** "lowest" where one bad run is a miss (a lost answer). */
-  readonly summary?: "median" | "lowest";
+  /** "lowest" or "highest" where one bad run is a miss (a lost answer, a list short of its end). */
+  readonly summary?: "median" | "lowest" | "highest";
   /** Replaces the min–max column, e.g. for a figure computed from two others. */
   readonly detail?: string;
   /** Set when the measurement itself failed. */
@@ -24,7 +24,11 @@ export const count = (value: number) => Math.round(value).toLocaleString("en-US"
 export const mb = (value: number) => `${value.toFixed(2)} MB`;
 export const times = (value: number) => `${value.toFixed(2)}×`;
 
-const summarise = (row: Row) => (row.summary === "lowest" ? Math.min(...row.values) : median(row.values));
+function summarise(row: Row): number {
+  if (row.summary === "lowest") return Math.min(...row.values);
+  if (row.summary === "highest") return Math.max(...row.values);
+  return median(row.values);
+}
 
 export function table(rows: readonly Row[]): string {
   const lines = ["| figure | result | goal | | runs (min – max) |", "|---|---:|---|:-:|---|"];
@@ -39,7 +43,10 @@ export function table(rows: readonly Row[]): string {
     }
     const value = summarise(row);
     const mark = row.meets(value) ? "✅ pass" : "❌ **miss**";
-    const label = row.summary === "lowest" ? `${row.format(value)} (lowest)` : row.format(value);
+    const label =
+      row.summary === "lowest" || row.summary === "highest"
+        ? `${row.format(value)} (${row.summary})`
+        : row.format(value);
     const spread =
       row.detail ??
       `${row.format(Math.min(...row.values))} – ${row.format(Math.max(...row.values))} (n = ${row.values.length})`;

@@ -2,8 +2,7 @@ import "@fontsource/urbanist/400.css";
 import "@fontsource/urbanist/500.css";
 import "@fontsource/urbanist/600.css";
 import "@fontsource/urbanist/700.css";
-import { Box, Button, CssBaseline } from "@mui/material";
-import { ThemeProvider } from "@mui/material/styles";
+import "./base.css";
 import {
   Component,
   createContext,
@@ -14,18 +13,17 @@ import {
   useState,
 } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { accentBlue } from "./Constant/constants";
 import { appTitle, deepLinkCanonicalId, deepLinkTitle } from "./Constant/settings";
-import { appTheme } from "./Constant/theme";
 import { ads } from "./Platform/ads";
 import { afterFirstScreen, registerServiceWorker, UpdateOffer } from "./Platform/app_update";
 import { debugPrint, errorText, textForm } from "./Platform/console";
 import { deepLinks, type Subscription } from "./Platform/deep_links";
 import { cloud, type DatabaseRef } from "./Platform/firebase";
-import { MessengerView } from "./Platform/messenger";
+import { Later, LoadedLater } from "./Platform/loaded_later";
+import { MessengerView, messageBarView } from "./Platform/messenger";
 import { AppNavigator, NavigatorView, useBackInterceptor, useNavigator } from "./Platform/navigator";
 import { ScreenState, useScreenState } from "./Platform/screen_state";
-import { SheetHost, sheets } from "./Platform/sheet";
+import { SheetHost, sheets, sheetViews } from "./Platform/sheet";
 import { RootScope, StoreScope } from "./Platform/store";
 import { connectSystemBack } from "./Platform/system_back";
 import { appStores, chatStore } from "./Providers/stores";
@@ -60,7 +58,17 @@ export async function main(container: HTMLElement | null = document.getElementBy
   // A task of its own for the first drawing, so loading the code and drawing are two shorter tasks.
   await new Promise((resolve) => setTimeout(resolve, 0));
   root.render(<MyApp />);
+  preloadWhenIdle([messageBarView.preload, sheetViews.preload, drawingFailure.preload]);
   return root;
+}
+
+/** Loads the parts drawn with the UI kit once the first screen is up and the page is idle. */
+function preloadWhenIdle(loads: readonly (() => Promise<void>)[]): void {
+  const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1_000));
+  idle(() => {
+    for (const load of loads)
+      load().catch((error: unknown) => debugPrint(`Preload failed: ${errorText(error)}`));
+  });
 }
 
 /** Keeps the service credential equal to the latest value at Constant/Api-key; never cancelled. */
@@ -114,35 +122,10 @@ export class _MyAppState {
   }
 }
 
-/** What shows instead of a page that failed to draw: never a blank screen, and a way back to the chat. */
-function DrawingFailure(props: { onRestart: () => void }) {
-  return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: "100dvh",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 2,
-        p: 3,
-        textAlign: "center",
-        backgroundColor: "#FFFFFF",
-      }}
-    >
-      <Box component="h1" sx={{ m: 0, fontSize: 22, fontWeight: 700 }}>
-        Something went wrong
-      </Box>
-      <Box component="p" sx={{ m: 0, fontSize: 16 }}>
-        This screen could not be shown. Start a new chat to go on.
-      </Box>
-      <Button variant="contained" onClick={props.onRestart} sx={{ backgroundColor: accentBlue }}>
-        Open a new chat
-      </Button>
-    </Box>
-  );
-}
+// Drawn with the UI kit, which the first screen does without.
+export const drawingFailure = new LoadedLater(() =>
+  import("./Widgets/drawing_failure").then((m) => m.default),
+);
 
 // The error's own text goes to the debug console only: it means nothing to a user.
 class DrawingFailureBoundary extends Component<
@@ -165,7 +148,11 @@ class DrawingFailureBoundary extends Component<
   };
 
   override render(): ReactNode {
-    return this.state.failed ? <DrawingFailure onRestart={this.#restart} /> : this.props.children;
+    return this.state.failed ? (
+      <Later part={drawingFailure} props={{ onRestart: this.#restart }} />
+    ) : (
+      this.props.children
+    );
   }
 }
 
@@ -182,16 +169,13 @@ export function MyApp() {
   return (
     <StoreScope scope={state.scope}>
       <HomeLinksContext.Provider value={state.homeLinks}>
-        <ThemeProvider theme={appTheme}>
-          <CssBaseline />
-          <DrawingFailureBoundary onRestart={() => state.restart()}>
-            <NavigatorView navigator={state.navigator}>
-              <SheetHost />
-              <MessengerView />
-            </NavigatorView>
-          </DrawingFailureBoundary>
-          <UpdateOffer />
-        </ThemeProvider>
+        <DrawingFailureBoundary onRestart={() => state.restart()}>
+          <NavigatorView navigator={state.navigator}>
+            <SheetHost />
+            <MessengerView />
+          </NavigatorView>
+        </DrawingFailureBoundary>
+        <UpdateOffer />
       </HomeLinksContext.Provider>
     </StoreScope>
   );

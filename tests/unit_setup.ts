@@ -1,5 +1,5 @@
 // Every unit test file gets its own stand-in service, and the app's base URL points at it.
-import { afterAll, afterEach } from "vitest";
+import { afterAll, afterEach, beforeAll } from "vitest";
 import { StandInService } from "./stand_in_service";
 
 export const service = await StandInService.start();
@@ -24,3 +24,15 @@ if (typeof window !== "undefined" && typeof globalThis.ResizeObserver === "undef
   }
   globalThis.ResizeObserver = LayoutlessResizeObserver as unknown as typeof ResizeObserver;
 }
+
+// The parts drawn with the UI kit load on first use in the app; here they are there from the start,
+// so a test sees a bar or a sheet in the same step that shows it.
+beforeAll(async () => {
+  if (typeof window === "undefined") return;
+  const [{ messageBarView }, { sheetViews }, { drawingFailure }] = await Promise.all([
+    import("../src/Platform/messenger"),
+    import("../src/Platform/sheet"),
+    import("../src/main"),
+  ]);
+  await Promise.all([messageBarView.preload(), sheetViews.preload(), drawingFailure.preload()]);
+});

@@ -2,9 +2,7 @@
 // A new build's worker installs beside the running one and waits: the open page keeps its build, and
 // the old worker still holds every file of it (a deploy takes the old chunks off the server). The new
 // build takes over at the next start, when no page uses the old one, or when the user accepts the offer.
-import { Box, Button } from "@mui/material";
-import { accentBlue } from "../Constant/constants";
-import { messenger } from "./messenger";
+import { Later, LoadedLater } from "./loaded_later";
 import { ChangeNotifier, useListenable } from "./store";
 
 const UPDATE_CHECK_EVERY_MS = 60 * 60 * 1000;
@@ -141,45 +139,11 @@ export async function registerServiceWorker(update: AppUpdate = appUpdate): Prom
   });
 }
 
-/** The offer: a small bar above the input bar, never over its controls, until the user answers. */
+const updateOfferView = new LoadedLater(() => import("./update_offer_view").then((m) => m.UpdateOfferView));
+
+/** The offer, drawn with the UI kit, whose code loads only when there is something to offer. */
 export function UpdateOffer(props: { update?: AppUpdate }) {
   const update = props.update ?? appUpdate;
   useListenable(update);
-  useListenable(messenger);
-  if (!update.offered) return null;
-  return (
-    <Box
-      component="section"
-      aria-label="App update"
-      sx={{
-        position: "fixed",
-        left: 0,
-        right: 0,
-        bottom: messenger.bottomOffset,
-        zIndex: 1300,
-        display: "flex",
-        alignItems: "center",
-        gap: 1,
-        px: 2,
-        py: 0.75,
-        backgroundColor: "#323232",
-        color: "#FFFFFF",
-      }}
-    >
-      <Box component="p" role="status" sx={{ m: 0, flex: 1, fontSize: 15 }}>
-        A new version of the app is ready.
-      </Box>
-      <Button size="small" sx={{ color: "#BBDEFB" }} onClick={() => update.dismiss()}>
-        Later
-      </Button>
-      <Button
-        size="small"
-        variant="contained"
-        sx={{ backgroundColor: accentBlue }}
-        onClick={() => update.accept()}
-      >
-        Reload
-      </Button>
-    </Box>
-  );
+  return update.offered ? <Later part={updateOfferView} props={{ update }} /> : null;
 }

@@ -1,7 +1,7 @@
-// Transient message bars at the bottom of the screen, shown one after another like a queue.
-import { Slide, type SlideProps, Snackbar, SnackbarContent } from "@mui/material";
+// Transient message bars at the bottom of the screen, shown one after another like a queue. The bars
+// themselves are drawn by messenger_view, loaded when the first one shows.
 import { type ReactNode, type RefObject, useEffect } from "react";
-import { safeArea } from "./safe_area";
+import { Later, LoadedLater } from "./loaded_later";
 import { ChangeNotifier, useListenable } from "./store";
 
 export const MESSAGE_BAR_MS = 4000;
@@ -13,7 +13,7 @@ export interface MessageBar {
   readonly durationMs: number;
 }
 
-class Messenger extends ChangeNotifier {
+export class Messenger extends ChangeNotifier {
   readonly #queue: (MessageBar & { key: number })[] = [];
   #nextKey = 1;
   readonly #clearances = new Map<symbol, number>();
@@ -55,11 +55,6 @@ class Messenger extends ChangeNotifier {
 
 export const messenger = new Messenger();
 
-// Bars rise from the bottom edge, as on a phone.
-function SlideUp(props: SlideProps) {
-  return <Slide {...props} direction="up" />;
-}
-
 export function showMessageBar(bar: Partial<MessageBar> & Pick<MessageBar, "content">): void {
   messenger.show(bar);
 }
@@ -79,44 +74,10 @@ export function useMessageBarClearance(ref: RefObject<HTMLElement | null>): void
   }, [ref]);
 }
 
+export const messageBarView = new LoadedLater(() => import("./messenger_view").then((m) => m.MessageBarView));
+
+/** Drawn once at the root; the bars' drawing code is loaded with the first bar, if not before. */
 export function MessengerView() {
   useListenable(messenger);
-  const bar = messenger.current;
-  if (!bar) return null;
-  const offset = messenger.bottomOffset;
-  // A named region, so the bar is not content outside every landmark.
-  return (
-    <section aria-label="Messages">
-      <Snackbar
-        key={bar.key}
-        open
-        autoHideDuration={bar.durationMs}
-        onClose={(_event, reason) => {
-          // Like a phone's bar: it stays its full time, whatever else is tapped.
-          if (reason === "timeout") messenger.next(bar.key);
-        }}
-        anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-        // Bars never take taps away from the screen below them.
-        slots={{ transition: SlideUp }}
-        sx={(theme) => {
-          // Above an input bar the page already keeps clear of the navigation bar; a bar on the bottom
-          // edge runs its colour under it and keeps its text above it.
-          const bottom = offset > 0 ? `calc(${offset}px + ${safeArea.bottom})` : 0;
-          const place = { left: 0, right: 0, bottom, transform: "none" };
-          return { ...place, pointerEvents: "none", [theme.breakpoints.up("sm")]: place };
-        }}
-      >
-        <SnackbarContent
-          role="status"
-          message={bar.content}
-          sx={{
-            width: "100%",
-            borderRadius: 0,
-            ...(offset > 0 ? {} : { pb: `calc(6px + ${safeArea.bottom})` }),
-            ...(bar.tone === "error" ? { backgroundColor: "#F44336", color: "#000000" } : {}),
-          }}
-        />
-      </Snackbar>
-    </section>
-  );
+  return messenger.current ? <Later part={messageBarView} props={{}} /> : null;
 }

@@ -1,12 +1,10 @@
-// The modal bottom sheet: a small store of open sheets and one host at the root that draws them.
+// The modal bottom sheet: a small store of open sheets; sheet_view draws them, loaded when the first opens.
 // A sheet closes on a tap outside it, a drag down or the system back action.
-import { SwipeableDrawer } from "@mui/material";
-import { type ReactNode, useEffect, useState } from "react";
-import { useNavigator } from "./navigator";
-import { safeArea } from "./safe_area";
+import type { ReactNode } from "react";
+import { Later, LoadedLater } from "./loaded_later";
 import { ChangeNotifier, useListenable } from "./store";
 
-interface OpenSheet {
+export interface OpenSheet {
   readonly key: number;
   readonly content: ReactNode;
   /** False from the moment it starts closing; it stays drawn until its slide-out ends. */
@@ -61,61 +59,13 @@ export function showSheet(content: ReactNode): Promise<void> {
   return sheets.show(content);
 }
 
-const SHEET_RADIUS = 16;
 // Above the message bars, so a bar that is still up never covers the sheet's controls.
 export const SHEET_Z_INDEX = 1401;
 
-function SheetView(props: { sheet: OpenSheet }) {
-  const { sheet } = props;
-  const navigator = useNavigator();
-  // Mounted closed and opened right after, so it slides up instead of appearing at once.
-  const [entered, setEntered] = useState(false);
-  useEffect(() => setEntered(true), []);
-  // Closed before it ever slid up: there is no slide-out to wait for.
-  useEffect(() => {
-    if (!entered && !sheet.open) sheets.remove(sheet.key);
-  }, [entered, sheet.key, sheet.open]);
-  useEffect(() => {
-    if (!sheet.open) return;
-    return navigator.addOverlay(() => sheets.close(sheet.key));
-  }, [navigator, sheet.key, sheet.open]);
+export const sheetViews = new LoadedLater(() => import("./sheet_view").then((m) => m.SheetViews));
 
-  return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={entered && sheet.open}
-      onOpen={() => {}}
-      onClose={() => sheets.close(sheet.key)}
-      disableSwipeToOpen
-      disableDiscovery
-      sx={{ zIndex: SHEET_Z_INDEX }}
-      slotProps={{
-        paper: {
-          sx: {
-            backgroundColor: "#000000",
-            color: "#FFFFFF",
-            backgroundImage: "none",
-            borderTopLeftRadius: SHEET_RADIUS,
-            borderTopRightRadius: SHEET_RADIUS,
-            pb: safeArea.bottom,
-          },
-        },
-        transition: { onExited: () => sheets.remove(sheet.key) },
-      }}
-    >
-      {sheet.content}
-    </SwipeableDrawer>
-  );
-}
-
-/** Drawn once at the root, inside the navigator; draws nothing while no sheet is open. */
+/** Drawn once at the root, inside the navigator; the sheets' drawing code is loaded with the first sheet. */
 export function SheetHost() {
   useListenable(sheets);
-  return (
-    <>
-      {sheets.sheets.map((sheet) => (
-        <SheetView key={sheet.key} sheet={sheet} />
-      ))}
-    </>
-  );
+  return sheets.sheets.length > 0 ? <Later part={sheetViews} props={{}} /> : null;
 }

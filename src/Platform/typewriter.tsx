@@ -5,14 +5,34 @@ import { type CSSProperties, useEffect, useRef } from "react";
 
 let sharedSegmenter: Intl.Segmenter | undefined;
 
+// Built only for text that needs it: the first Intl.Segmenter of a page costs tens of ms to set up.
 function segmenter(): Intl.Segmenter {
   sharedSegmenter ??= new Intl.Segmenter(undefined, { granularity: "grapheme" });
   return sharedSegmenter;
 }
 
-/** The grapheme clusters of a text, segmented lazily as they are taken. */
-export function graphemes(text: string): Iterator<Intl.SegmentData> {
-  return segmenter().segment(text)[Symbol.iterator]();
+// Below U+0300 no code point joins its neighbour in a cluster, except CR LF: such text needs no segmenter.
+const FIRST_JOINING = 0x300;
+
+/**
+ * The grapheme clusters of a text, taken lazily. Plain-Latin stretches are split by hand; from the
+ * first code point that might join a cluster on, the platform's segmenter takes over.
+ */
+export function* graphemes(text: string): Generator<Intl.SegmentData, void, undefined> {
+  let index = 0;
+  while (index < text.length) {
+    const code = text.charCodeAt(index);
+    const next = index + 1 < text.length ? text.charCodeAt(index + 1) : 0;
+    if (code >= FIRST_JOINING || next >= FIRST_JOINING) break;
+    const length = code === 0x0d && next === 0x0a ? 2 : 1;
+    yield { segment: text.slice(index, index + length), index, input: text };
+    index += length;
+  }
+  if (index >= text.length) return;
+  const rest = text.slice(index);
+  for (const data of segmenter().segment(rest)) {
+    yield { segment: data.segment, index: index + data.index, input: text };
+  }
 }
 
 export function prefersReducedMotion(): boolean {

@@ -6,7 +6,7 @@ import { setClipboardText } from "../Platform/clipboard";
 import { LongPressArea } from "../Platform/long_press";
 import { showMessageBar } from "../Platform/messenger";
 import { useWidthClass } from "../Platform/screen_size";
-import { FullPage } from "../Widgets/full_page";
+import { ThemedPage } from "../Platform/themed";
 import { ChatBody } from "./chat_body";
 import { ChatPageState, useChatPage } from "./chat_page_state";
 
@@ -55,7 +55,7 @@ export function ChatAssistant(props: { product: Product }) {
   };
 
   return (
-    <FullPage>
+    <ThemedPage>
       <AppBar position="static" sx={{ backgroundColor: "#FFFFFF" }}>
         <Toolbar>
           <IconButton aria-label="Back" edge="start" sx={{ color: "#000000" }} onClick={goBack}>
@@ -96,7 +96,7 @@ export function ChatAssistant(props: { product: Product }) {
           </Box>
         }
       />
-    </FullPage>
+    </ThemedPage>
   );
 }
 

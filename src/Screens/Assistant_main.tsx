@@ -7,8 +7,8 @@ import { ads, type InterstitialAd } from "../Platform/ads";
 import { useNavigator } from "../Platform/navigator";
 import { useElementWidth, useWidthClass } from "../Platform/screen_size";
 import { ScreenState, useScreenState } from "../Platform/screen_state";
+import { ThemedPage } from "../Platform/themed";
 import { assetUrl } from "../Services/assets_manager";
-import { FullPage } from "../Widgets/full_page";
 import { ChatAssistant } from "./Assistant_chat";
 import styles from "./Assistant_main.module.css";
 import { BackToChatBar } from "./back_to_chat_bar";
@@ -227,11 +227,11 @@ export function AiAssistant() {
   const onSelected = useCallback((category: string) => state.onCategorySelected(category), [state]);
 
   return (
-    <FullPage>
+    <ThemedPage>
       <BackToChatBar />
       <Categories onSelected={onSelected} />
       <CardGrid shown={filterProducts(state.selectedCategory)} />
-    </FullPage>
+    </ThemedPage>
   );
 }
 

@@ -15,9 +15,9 @@ import { debugPrint, errorText } from "../Platform/console";
 import { useRebuildOnReturn } from "../Platform/navigator";
 import { useScreenSize } from "../Platform/screen_size";
 import { ScreenState, useScreenState } from "../Platform/screen_state";
+import { ThemedPage } from "../Platform/themed";
 import { canLaunchUrl, launchUrl } from "../Platform/url_launcher";
 import { Services } from "../Services/services";
-import { FullPage } from "../Widgets/full_page";
 import { BackToChatBar } from "./back_to_chat_bar";
 
 /** Its text form is its message alone, so the console line reads exactly "Could not launch <url>". */
@@ -127,7 +127,7 @@ export function Profilescreen() {
   const rowGap = <Box sx={{ height: `${0.01 * height}px`, flex: "none" }} />;
 
   return (
-    <FullPage>
+    <ThemedPage>
       <BackToChatBar transparent />
       <Box
         component="main"
@@ -159,7 +159,7 @@ export function Profilescreen() {
         {state.buildOptionWithPlatform()}
         {rowGap}
       </Box>
-    </FullPage>
+    </ThemedPage>
   );
 }
 

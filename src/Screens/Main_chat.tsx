@@ -1,17 +1,21 @@
-import AssistantIcon from "@mui/icons-material/Assistant";
-import SettingsIcon from "@mui/icons-material/Settings";
-import { AppBar, Box, IconButton, Toolbar } from "@mui/material";
+import assistantSource from "@mui/icons-material/Assistant?raw";
+import settingsSource from "@mui/icons-material/Settings?raw";
 import { lazy, type ReactNode } from "react";
-import { grey, iconColor, lightGrey } from "../Constant/constants";
 import { cloud } from "../Platform/firebase";
+import { Icon, iconPaths } from "../Platform/icon";
 import type { AppNavigator, Page } from "../Platform/navigator";
 import { useWidthClass } from "../Platform/screen_size";
 import type { ChatProvider } from "../Providers/chat_provider";
 import type { ModelsProvider } from "../Providers/model_provider";
 import { AssetsManager, assetUrl } from "../Services/assets_manager";
 import { FullPage } from "../Widgets/full_page";
+import { IconButton } from "../Widgets/icon_button";
 import { ChatBody } from "./chat_body";
 import { ChatPageState, useChatPage } from "./chat_page_state";
+import styles from "./Main_chat.module.css";
+
+const assistantIcon = iconPaths(assistantSource);
+const settingsIcon = iconPaths(settingsSource);
 
 // Loaded when first opened: the first screen does not need them.
 const AiAssistant = lazy(() => import("./Assistant_main"));
@@ -60,24 +64,25 @@ export function ChatScreen() {
 
   return (
     <FullPage>
-      <AppBar position="static" elevation={0} sx={{ backgroundColor: "transparent", boxShadow: "none" }}>
-        <Toolbar sx={{ justifyContent: "flex-end" }}>
+      {/* The first screen is drawn from static CSS only: no UI-kit components, so none of its code runs first. */}
+      <header className={styles.topBar}>
+        <div className={styles.toolbar}>
           <IconButton
-            aria-label="Assistants"
-            sx={{ color: iconColor }}
+            label="Assistants"
+            className={styles.action}
             onClick={() => state.replacePage(chat, navigator, page, <AiAssistant />)}
           >
-            <AssistantIcon />
+            <Icon paths={assistantIcon} name="Assistant" />
           </IconButton>
           <IconButton
-            aria-label="Settings"
-            sx={{ color: iconColor }}
+            label="Settings"
+            className={styles.action}
             onClick={() => state.replacePage(chat, navigator, page, <Profilescreen />)}
           >
-            <SettingsIcon />
+            <Icon paths={settingsIcon} name="Settings" />
           </IconButton>
-        </Toolbar>
-      </AppBar>
+        </div>
+      </header>
       <ChatBody
         state={state}
         messages={chat.chatList}
@@ -86,7 +91,7 @@ export function ChatScreen() {
         onSend={() => void state.onSendButton(chat, models)}
         emptyState={
           <>
-            <Box sx={{ display: "flex", justifyContent: "center" }}>
+            <div className={styles.logo}>
               <img
                 src={assetUrl(AssetsManager.logo)}
                 alt="Parlora"
@@ -94,28 +99,18 @@ export function ChatScreen() {
                 height={logoWidth}
                 style={{ opacity: 0.5 }}
               />
-            </Box>
-            <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: 2, textAlign: "center", color: grey }}>
+            </div>
+            <div className={styles.capabilities}>
               <h1 style={{ fontSize: headingSize, fontWeight: 700, margin: "8px 0 12px" }}>Capabilites</h1>
               {state.capabilities.map((capability) => (
-                <Box
-                  key={capability}
-                  sx={{
-                    backgroundColor: lightGrey,
-                    borderRadius: "12px",
-                    p: 2,
-                    mb: 1.5,
-                    fontSize: textSize,
-                    whiteSpace: "pre-line",
-                  }}
-                >
+                <div key={capability} className={styles.capability} style={{ fontSize: textSize }}>
                   {capability}
-                </Box>
+                </div>
               ))}
               <p style={{ fontSize: textSize, fontWeight: 400, margin: "8px 0 16px" }}>
                 These are just a few examples of what I can do.
               </p>
-            </Box>
+            </div>
           </>
         }
       />

@@ -1,12 +1,12 @@
 // The body both chat screens share: their own empty state, or the conversation with the loading
 // indicator, and the input bar below either.
-import { Box } from "@mui/material";
 import type { ReactNode } from "react";
 import { accentBlue } from "../Constant/constants";
 import type { chatModel } from "../Models/chat_model";
 import { FadingCube } from "../Platform/fading_cube";
 import { ConversationList } from "../Widgets/conversation_list";
 import { InputBar } from "../Widgets/input_bar";
+import styles from "./chat_body.module.css";
 import type { ChatPageState } from "./chat_page_state";
 
 export function ChatBody(props: {
@@ -20,18 +20,7 @@ export function ChatBody(props: {
 }) {
   const { state, messages } = props;
   return (
-    <Box
-      component="main"
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        display: "flex",
-        flexDirection: "column",
-        pb: "env(safe-area-inset-bottom)",
-        pl: "env(safe-area-inset-left)",
-        pr: "env(safe-area-inset-right)",
-      }}
-    >
+    <main className={styles.body}>
       {messages.length === 0 ? (
         props.emptyState
       ) : (
@@ -42,9 +31,9 @@ export function ChatBody(props: {
             {...(props.wrapMessage ? { wrap: props.wrapMessage } : {})}
           />
           {state.isTyping && (
-            <Box sx={{ display: "flex", justifyContent: "center", py: 1 }}>
+            <div className={styles.waiting}>
               <FadingCube size={18} color={accentBlue} label="Waiting for the answer" />
-            </Box>
+            </div>
           )}
         </>
       )}
@@ -56,6 +45,6 @@ export function ChatBody(props: {
         onSubmitted={props.onSubmitted}
         onSend={props.onSend}
       />
-    </Box>
+    </main>
   );
 }

@@ -72,10 +72,12 @@ export abstract class ChatPageState extends ScreenState {
     }
   }
 
-  /** Scrolls to the end as the list is now; an answer still typing may grow it later. */
+  /**
+   * Glides to the end of the list and lands on its true end, however many bubbles were never measured;
+   * an answer still typing at the end then stays in view until the user scrolls up.
+   */
   scrollListToEND(): void {
-    const controller = this._listScrollController;
-    void controller.animateTo(controller.maxScrollExtent, SCROLL_TO_END_MS);
+    void this._listScrollController.animateToEnd(SCROLL_TO_END_MS);
   }
 }
 

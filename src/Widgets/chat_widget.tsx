@@ -1,7 +1,8 @@
-import ContentCopyIcon from "@mui/icons-material/ContentCopy";
+import contentCopySource from "@mui/icons-material/ContentCopy?raw";
 import { setClipboardText } from "../Platform/clipboard";
 import { debugPrint, errorText, textForm } from "../Platform/console";
 import { cloud, type DatabaseRef, type Unsubscribe } from "../Platform/firebase";
+import { Icon, iconPaths } from "../Platform/icon";
 import { showMessageBar } from "../Platform/messenger";
 import { useWidthClass } from "../Platform/screen_size";
 import { ScreenState, useScreenState } from "../Platform/screen_state";
@@ -10,6 +11,8 @@ import { isWebUrl } from "../Platform/urls";
 import { AssetsManager, assetUrl } from "../Services/assets_manager";
 import styles from "./chat_widget.module.css";
 import { TextWidget } from "./text_widget";
+
+const copyIcon = iconPaths(contentCopySource);
 
 export class _ChatWidgetState extends ScreenState {
   readonly databaseRef: DatabaseRef = cloud().databaseRoot();
@@ -106,7 +109,7 @@ export function ChatWidget(props: { text: string; senderIndex: number }) {
           className={styles.copy}
           onClick={() => state._copyToClipboard(props.text)}
         >
-          <ContentCopyIcon fontSize="small" />
+          <Icon paths={copyIcon} name="ContentCopy" small />
         </button>
       )}
     </div>

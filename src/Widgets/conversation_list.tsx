@@ -1,9 +1,9 @@
-import { Box } from "@mui/material";
-import { type ReactNode, useCallback } from "react";
+import { type ReactNode, useCallback, useRef } from "react";
 import { Virtualizer } from "virtua";
 import type { chatModel } from "../Models/chat_model";
 import type { ScrollController } from "../Platform/controllers";
 import { ChatWidget } from "./chat_widget";
+import styles from "./chat_widget.module.css";
 
 /** The conversation, building only the bubbles that are on screen. */
 export function ConversationList(props: {
@@ -13,17 +13,24 @@ export function ConversationList(props: {
   wrap?: (message: chatModel, bubble: ReactNode) => ReactNode;
 }) {
   const { messages, scrollController, wrap } = props;
+  const count = useRef(messages.length);
+  count.current = messages.length;
+  // The list's own element holds the items; it is in place by the time the scroll view's ref is set.
   const attach = useCallback(
-    (element: HTMLDivElement | null) => scrollController.attach(element),
+    (element: HTMLDivElement | null) => {
+      scrollController.attach(element);
+      const items = element?.firstElementChild;
+      scrollController.followEnd(items instanceof HTMLElement ? items : null, () => count.current);
+    },
     [scrollController],
   );
   return (
-    <Box
+    <div
       ref={attach}
       role="log"
       aria-label="Conversation"
       data-count={messages.length}
-      sx={{ flex: 1, minHeight: 0, overflowY: "auto", overflowAnchor: "none" }}
+      className={styles.list}
     >
       <Virtualizer data={messages} bufferSize={300}>
         {(message) => {
@@ -31,6 +38,6 @@ export function ConversationList(props: {
           return <div>{wrap ? wrap(message, bubble) : bubble}</div>;
         }}
       </Virtualizer>
-    </Box>
+    </div>
   );
 }

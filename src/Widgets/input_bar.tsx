@@ -1,10 +1,10 @@
-import { Box, IconButton, InputBase } from "@mui/material";
 import { useCallback, useRef } from "react";
-import { accentBlue, grey } from "../Constant/constants";
 import type { FocusNode, TextEditingController } from "../Platform/controllers";
 import { useMessageBarClearance } from "../Platform/messenger";
 import { useListenable } from "../Platform/store";
 import { AssetsManager, assetUrl } from "../Services/assets_manager";
+import { IconButton } from "./icon_button";
+import styles from "./input_bar.module.css";
 
 /** The input field box and the round send button, sharing the row 5 : 1. */
 export function InputBar(props: {
@@ -24,49 +24,34 @@ export function InputBar(props: {
     [focusNode],
   );
   return (
-    <Box ref={barRef} sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 1.5, py: 1.25 }}>
-      <Box
-        sx={{
-          flex: 5,
-          minWidth: 0,
-          backgroundColor: "#FFFFFF",
-          borderRadius: "24px",
-          boxShadow: "0 2px 10px rgba(158, 158, 158, 0.45)",
-          px: 2,
-          py: 0.75,
-        }}
-      >
-        <InputBase
-          fullWidth
-          inputRef={attachFocus}
-          value={controller.text}
-          placeholder="Ask me Anything..."
-          onChange={(event) => onChanged(event.target.value)}
-          onKeyDown={(event) => {
-            // Enter is the keyboard's submit action; the flow reads the field itself.
-            if (event.key === "Enter" && !event.nativeEvent.isComposing) {
-              event.preventDefault();
-              onSubmitted();
-            }
-          }}
-          slotProps={{ input: { "aria-label": "Message", enterKeyHint: "send", autoComplete: "off" } }}
-          sx={{ fontSize, "& input::placeholder": { color: grey, opacity: 1 } }}
-        />
-      </Box>
-      <Box sx={{ flex: 1, display: "flex", justifyContent: "center" }}>
-        <IconButton
-          aria-label="Send"
-          onClick={onSend}
-          sx={{
-            backgroundColor: accentBlue,
-            width: 52,
-            height: 52,
-            "&:hover": { backgroundColor: "#1257CC" },
-          }}
-        >
+    <div ref={barRef} className={styles.bar}>
+      <div className={styles.fieldBox}>
+        <div className={styles.field} style={{ fontSize }}>
+          <input
+            ref={attachFocus}
+            className={styles.input}
+            type="text"
+            value={controller.text}
+            placeholder="Ask me Anything..."
+            aria-label="Message"
+            enterKeyHint="send"
+            autoComplete="off"
+            onChange={(event) => onChanged(event.target.value)}
+            onKeyDown={(event) => {
+              // Enter is the keyboard's submit action; the flow reads the field itself.
+              if (event.key === "Enter" && !event.nativeEvent.isComposing) {
+                event.preventDefault();
+                onSubmitted();
+              }
+            }}
+          />
+        </div>
+      </div>
+      <div className={styles.sendCell}>
+        <IconButton label="Send" className={styles.send} onClick={onSend}>
           <img src={assetUrl(AssetsManager.sendImage)} alt="" width={26} height={26} />
         </IconButton>
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

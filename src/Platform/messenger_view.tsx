@@ -1,0 +1,57 @@
+// The message bars as drawn: the UI kit's bar, rising from the bottom edge.
+import { Slide, type SlideProps, Snackbar, SnackbarContent } from "@mui/material";
+import { messenger } from "./messenger";
+import { safeArea } from "./safe_area";
+import { useListenable } from "./store";
+import { Themed } from "./themed";
+
+// Bars rise from the bottom edge, as on a phone.
+function SlideUp(props: SlideProps) {
+  return <Slide {...props} direction="up" />;
+}
+
+export function MessageBarView() {
+  useListenable(messenger);
+  const bar = messenger.current;
+  if (!bar) return null;
+  const offset = messenger.bottomOffset;
+  // A named region, so the bar is not content outside every landmark.
+  return (
+    <Themed>
+      <section aria-label="Messages">
+        <Snackbar
+          key={bar.key}
+          open
+          autoHideDuration={bar.durationMs}
+          onClose={(_event, reason) => {
+            // Like a phone's bar: it stays its full time, whatever else is tapped.
+            if (reason === "timeout") messenger.next(bar.key);
+          }}
+          anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+          // Bars never take taps away from the screen below them.
+          slots={{ transition: SlideUp }}
+          sx={(theme) => {
+            // Above an input bar the page already keeps clear of the navigation bar; a bar on the bottom
+            // edge runs its colour under it and keeps its text above it.
+            const bottom = offset > 0 ? `calc(${offset}px + ${safeArea.bottom})` : 0;
+            const place = { left: 0, right: 0, bottom, transform: "none" };
+            return { ...place, pointerEvents: "none", [theme.breakpoints.up("sm")]: place };
+          }}
+        >
+          <SnackbarContent
+            role="status"
+            message={bar.content}
+            sx={{
+              width: "100%",
+              borderRadius: 0,
+              ...(offset > 0 ? {} : { pb: `calc(6px + ${safeArea.bottom})` }),
+              ...(bar.tone === "error" ? { backgroundColor: "#F44336", color: "#000000" } : {}),
+            }}
+          />
+        </Snackbar>
+      </section>
+    </Themed>
+  );
+}
+
+export default MessageBarView;

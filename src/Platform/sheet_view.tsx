@@ -1,0 +1,68 @@
+// The open sheets as drawn: the UI kit's swipeable drawer from the bottom edge.
+// A sheet closes on a tap outside it, a drag down or the system back action.
+import { SwipeableDrawer } from "@mui/material";
+import { useEffect, useState } from "react";
+import { useNavigator } from "./navigator";
+import { safeArea } from "./safe_area";
+import { type OpenSheet, SHEET_Z_INDEX, sheets } from "./sheet";
+import { useListenable } from "./store";
+import { Themed } from "./themed";
+
+const SHEET_RADIUS = 16;
+
+function SheetView(props: { sheet: OpenSheet }) {
+  const { sheet } = props;
+  const navigator = useNavigator();
+  // Mounted closed and opened right after, so it slides up instead of appearing at once.
+  const [entered, setEntered] = useState(false);
+  useEffect(() => setEntered(true), []);
+  // Closed before it ever slid up: there is no slide-out to wait for.
+  useEffect(() => {
+    if (!entered && !sheet.open) sheets.remove(sheet.key);
+  }, [entered, sheet.key, sheet.open]);
+  useEffect(() => {
+    if (!sheet.open) return;
+    return navigator.addOverlay(() => sheets.close(sheet.key));
+  }, [navigator, sheet.key, sheet.open]);
+
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={entered && sheet.open}
+      onOpen={() => {}}
+      onClose={() => sheets.close(sheet.key)}
+      disableSwipeToOpen
+      disableDiscovery
+      sx={{ zIndex: SHEET_Z_INDEX }}
+      slotProps={{
+        paper: {
+          sx: {
+            backgroundColor: "#000000",
+            color: "#FFFFFF",
+            backgroundImage: "none",
+            borderTopLeftRadius: SHEET_RADIUS,
+            borderTopRightRadius: SHEET_RADIUS,
+            pb: safeArea.bottom,
+          },
+        },
+        transition: { onExited: () => sheets.remove(sheet.key) },
+      }}
+    >
+      {sheet.content}
+    </SwipeableDrawer>
+  );
+}
+
+/** Every open sheet, each sliding up from the bottom edge. */
+export function SheetViews() {
+  useListenable(sheets);
+  return (
+    <Themed>
+      {sheets.sheets.map((sheet) => (
+        <SheetView key={sheet.key} sheet={sheet} />
+      ))}
+    </Themed>
+  );
+}
+
+export default SheetViews;

@@ -1,0 +1,58 @@
+// The offer of a new build as drawn: a dark bar with its two answers.
+import { Box, Button } from "@mui/material";
+import { accentBlue } from "../Constant/constants";
+import type { AppUpdate } from "./app_update";
+import { messenger } from "./messenger";
+import { safeArea } from "./safe_area";
+import { useListenable } from "./store";
+import { Themed } from "./themed";
+
+/** The offer: a small bar above the input bar, never over its controls, until the user answers. */
+export function UpdateOfferView(props: { update: AppUpdate }) {
+  const { update } = props;
+  useListenable(update);
+  useListenable(messenger);
+  if (!update.offered) return null;
+  const offset = messenger.bottomOffset;
+  return (
+    <Themed>
+      <Box
+        component="section"
+        aria-label="App update"
+        sx={{
+          position: "fixed",
+          left: 0,
+          right: 0,
+          // As the message bars: above an input bar, or on the bottom edge with its text above the navigation bar.
+          bottom: offset > 0 ? `calc(${offset}px + ${safeArea.bottom})` : 0,
+          zIndex: 1300,
+          display: "flex",
+          alignItems: "center",
+          gap: 1,
+          px: 2,
+          pt: 0.75,
+          pb: offset > 0 ? 0.75 : `calc(6px + ${safeArea.bottom})`,
+          backgroundColor: "#323232",
+          color: "#FFFFFF",
+        }}
+      >
+        <Box component="p" role="status" sx={{ m: 0, flex: 1, fontSize: 15 }}>
+          A new version of the app is ready.
+        </Box>
+        <Button size="small" sx={{ color: "#BBDEFB" }} onClick={() => update.dismiss()}>
+          Later
+        </Button>
+        <Button
+          size="small"
+          variant="contained"
+          sx={{ backgroundColor: accentBlue }}
+          onClick={() => update.accept()}
+        >
+          Reload
+        </Button>
+      </Box>
+    </Themed>
+  );
+}
+
+export default UpdateOfferView;

@@ -1,0 +1,107 @@
+// Where the list goes after an answer: to its true end, however many bubbles it never measured, and
+// then along with an answer that types on at the end, until the user scrolls up.
+import type { Page } from "playwright-core";
+import { describe } from "vitest";
+import { requestText } from "../stand_in_service";
+import { phone, test } from "./harness";
+
+async function ask(page: Page, text: string): Promise<void> {
+  const field = page.getByPlaceholder("Ask me Anything...");
+  await field.fill(text);
+  await field.press("Enter");
+}
+
+const log = (page: Page) => page.getByRole("log");
+const distanceToEnd = (page: Page) =>
+  log(page).evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+const settled = (page: Page) => page.getByRole("progressbar").waitFor({ state: "detached" });
+
+describe("the scroll to the end", () => {
+  test.for([
+    { messages: 100, motion: "no-preference" },
+    { messages: 10_000, motion: "no-preference" },
+    { messages: 10_000, motion: "reduce" },
+  ] as const)(
+    "lands on the true end of $messages messages with $motion motion",
+    async ({ messages, motion }, { app, expect }) => {
+      const answers = Array.from({ length: messages - 1 }, (_, i) => `Answer ${i + 1} of ${messages - 1}.`);
+      app.service.respond("/chat/completions", () => ({
+        body: { choices: answers.map((content) => ({ message: { content } })) },
+      }));
+      const { page } = await app.open(phone);
+      await page.emulateMedia({ reducedMotion: motion });
+      await ask(page, "Tell me everything");
+      await settled(page);
+      // The glide takes 2 s, the landing a few frames more; then the list is at its end and stays there.
+      await page.waitForTimeout(3_500);
+      expect(await distanceToEnd(page)).toBeLessThan(1);
+      await page.waitForTimeout(500);
+      expect(await distanceToEnd(page)).toBeLessThan(1);
+      const last = page.getByText(answers.at(-1) ?? "", { exact: true });
+      await last.waitFor();
+      const [box, list] = await Promise.all([last.boundingBox(), log(page).boundingBox()]);
+      expect(box && list && box.y + box.height <= list.y + list.height).toBe(true);
+    },
+  );
+});
+
+describe("an answer typing at the end", () => {
+  test("stays in view until the user scrolls up, and is followed again back at the end", async ({
+    app,
+    expect,
+  }) => {
+    // About a new line every half second for half a minute.
+    const answer = Array.from({ length: 60 }, (_, i) => `Line ${i + 1} of the long answer.`).join("\n");
+    const screenful = Array.from({ length: 40 }, (_, i) => `Earlier line ${i + 1}.`).join("\n");
+    app.service.respond("/chat/completions", (request) => ({
+      body: {
+        choices: [{ message: { content: requestText(request) === "Fill the screen" ? screenful : answer } }],
+      },
+    }));
+    const { page } = await app.open(phone);
+    // A conversation taller than the screen first, shown whole at once.
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await ask(page, "Fill the screen");
+    await settled(page);
+    await page.emulateMedia({ reducedMotion: "no-preference" });
+    await ask(page, "Tell me a long story");
+    await settled(page);
+    await expect.poll(() => distanceToEnd(page), { timeout: 10_000 }).toBeLessThan(1);
+
+    const bubble = page.locator('[data-sender="assistant"]').last();
+    const sample = async () => ({
+      shown: ((await bubble.textContent()) ?? "").length,
+      distance: await distanceToEnd(page),
+      top: await log(page).evaluate((el) => el.scrollTop),
+    });
+    const watch = async (ms: number) => {
+      const samples = [];
+      for (let i = 0; i < ms / 250; i++) {
+        samples.push(await sample());
+        await page.waitForTimeout(250);
+      }
+      return samples;
+    };
+
+    const following = await watch(2_000);
+    expect(following.at(-1)!.shown).toBeGreaterThan(following[0]!.shown + 40);
+    expect(following.at(-1)!.top).toBeGreaterThan(following[0]!.top);
+    expect(following.map((s) => s.distance).every((d) => d < 1)).toBe(true);
+
+    const area = (await log(page).boundingBox())!;
+    await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
+    await page.mouse.wheel(0, -300);
+    await expect.poll(() => distanceToEnd(page)).toBeGreaterThan(100);
+    const left = await watch(2_000);
+    expect(left.at(-1)!.shown).toBeGreaterThan(left[0]!.shown + 40);
+    expect(new Set(left.map((s) => s.top)).size).toBe(1);
+    expect(left.at(-1)!.distance).toBeGreaterThan(left[0]!.distance);
+
+    await page.mouse.wheel(0, 100_000);
+    await expect.poll(() => distanceToEnd(page)).toBeLessThan(1);
+    const back = await watch(1_500);
+    expect(back.at(-1)!.shown).toBeLessThan(answer.length);
+    expect(back.at(-1)!.top).toBeGreaterThan(back[0]!.top);
+    expect(back.map((s) => s.distance).every((d) => d < 1)).toBe(true);
+  });
+});
