@@ -14,6 +14,9 @@ async function ask(page: Page, text: string): Promise<void> {
 const log = (page: Page) => page.getByRole("log");
 const distanceToEnd = (page: Page) =>
   log(page).evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+// The newest line is in view: a sample taken between the list's re-measure and the next frame's follow
+// may see it up to a line short, which a busy machine makes likely; scrolled away is hundreds of px.
+const NEWEST_LINE_PX = 32;
 const settled = (page: Page) => page.getByRole("progressbar").waitFor({ state: "detached" });
 
 describe("the scroll to the end", () => {
@@ -86,7 +89,7 @@ describe("an answer typing at the end", () => {
     const following = await watch(2_000);
     expect(following.at(-1)!.shown).toBeGreaterThan(following[0]!.shown + 40);
     expect(following.at(-1)!.top).toBeGreaterThan(following[0]!.top);
-    expect(following.map((s) => s.distance).every((d) => d < 1)).toBe(true);
+    expect(following.map((s) => s.distance).every((d) => d < NEWEST_LINE_PX)).toBe(true);
 
     const area = (await log(page).boundingBox())!;
     await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
@@ -102,6 +105,6 @@ describe("an answer typing at the end", () => {
     const back = await watch(1_500);
     expect(back.at(-1)!.shown).toBeLessThan(answer.length);
     expect(back.at(-1)!.top).toBeGreaterThan(back[0]!.top);
-    expect(back.map((s) => s.distance).every((d) => d < 1)).toBe(true);
+    expect(back.map((s) => s.distance).every((d) => d < NEWEST_LINE_PX)).toBe(true);
   });
 });
