@@ -29,6 +29,7 @@ import { SheetHost, sheets } from "./Platform/sheet";
 import { RootScope, StoreScope } from "./Platform/store";
 import { connectSystemBack } from "./Platform/system_back";
 import { appStores, chatStore } from "./Providers/stores";
+import { appRoutes } from "./routes";
 import { ChatScreen } from "./Screens/Main_chat";
 import { setApiKey } from "./Services/api_key";
 import { initAppsFlyer } from "./Services/init_appsflyer";
@@ -88,7 +89,7 @@ export class _MyAppState {
   readonly analytics = cloud().analytics();
   readonly homeLinks: HomeLinks = { started: false };
   readonly scope = new RootScope(appStores);
-  readonly navigator = new AppNavigator({ "/home": () => <ChatScreen /> });
+  readonly navigator = new AppNavigator(appRoutes);
 
   constructor() {
     // Every new current page that has a route name is a screen view.

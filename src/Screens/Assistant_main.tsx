@@ -9,9 +9,9 @@ import { useElementWidth, useWidthClass } from "../Platform/screen_size";
 import { ScreenState, useScreenState } from "../Platform/screen_state";
 import { assetUrl } from "../Services/assets_manager";
 import { FullPage } from "../Widgets/full_page";
-import { ChatAssistant } from "./Assistant_chat";
 import styles from "./Assistant_main.module.css";
 import { BackToChatBar } from "./back_to_chat_bar";
+import { routes } from "./routes";
 
 const GRID_MARGIN = 20;
 const GRID_GAP = 12;
@@ -140,7 +140,7 @@ export function ItemCard(props: { product: Product; width: number; height: numbe
     <button
       type="button"
       className={styles.card}
-      onClick={() => navigator.push(<ChatAssistant product={product} />)}
+      onClick={() => navigator.pushRoute(routes.assistantChat, product)}
       style={{ width, height }}
     >
       <img

@@ -1,7 +1,6 @@
 import AssistantIcon from "@mui/icons-material/Assistant";
 import SettingsIcon from "@mui/icons-material/Settings";
 import { AppBar, Box, IconButton, Toolbar } from "@mui/material";
-import { lazy, type ReactNode } from "react";
 import { grey, iconColor, lightGrey } from "../Constant/constants";
 import { cloud } from "../Platform/firebase";
 import type { AppNavigator, Page } from "../Platform/navigator";
@@ -12,10 +11,7 @@ import { AssetsManager, assetUrl } from "../Services/assets_manager";
 import { FullPage } from "../Widgets/full_page";
 import { ChatBody } from "./chat_body";
 import { ChatPageState, useChatPage } from "./chat_page_state";
-
-// Loaded when first opened: the first screen does not need them.
-const AiAssistant = lazy(() => import("./Assistant_main"));
-const Profilescreen = lazy(() => import("./Main_Profile"));
+import { routes } from "./routes";
 
 export class _ChatScreenState extends ChatPageState {
   readonly capabilities = [
@@ -45,10 +41,10 @@ export class _ChatScreenState extends ChatPageState {
   }
 
   /** Leaves the chat for another page, which takes this page's place on the back stack. */
-  replacePage(chat: ChatProvider, navigator: AppNavigator, page: Page, next: ReactNode): void {
+  replacePage(chat: ChatProvider, navigator: AppNavigator, page: Page, route: string): void {
     chat.chatList.length = 0;
     navigator.removePage(page);
-    navigator.push(next);
+    navigator.pushRoute(route);
   }
 }
 
@@ -65,14 +61,14 @@ export function ChatScreen() {
           <IconButton
             aria-label="Assistants"
             sx={{ color: iconColor }}
-            onClick={() => state.replacePage(chat, navigator, page, <AiAssistant />)}
+            onClick={() => state.replacePage(chat, navigator, page, routes.assistants)}
           >
             <AssistantIcon />
           </IconButton>
           <IconButton
             aria-label="Settings"
             sx={{ color: iconColor }}
-            onClick={() => state.replacePage(chat, navigator, page, <Profilescreen />)}
+            onClick={() => state.replacePage(chat, navigator, page, routes.profile)}
           >
             <SettingsIcon />
           </IconButton>

@@ -1,7 +1,8 @@
-// Renders one page the way the app does: the stores' root scope, a back stack and message bars.
+// Renders one page the way the app does: the stores' root scope, a back stack with the app's routes and message bars.
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { appStores, chatStore, modelsStore } from "../../Providers/stores";
+import { appRoutes } from "../../routes";
 import { setCloudForTesting } from "../firebase";
 import { MessengerView } from "../messenger";
 import { AppNavigator, NavigatorView } from "../navigator";
@@ -14,7 +15,7 @@ export function renderPage(element: ReactNode, prepare: (cloud: FakeCloud) => vo
   prepare(cloud);
   setCloudForTesting(cloud);
   const scope = new RootScope(appStores);
-  const navigator = new AppNavigator();
+  const navigator = new AppNavigator(appRoutes);
   const page = navigator.push(element);
   const view = render(
     <StoreScope scope={scope}>
