@@ -22,11 +22,11 @@ import { afterFirstScreen, registerServiceWorker, UpdateOffer } from "./Platform
 import { debugPrint, errorText, textForm } from "./Platform/console";
 import { deepLinks, type Subscription } from "./Platform/deep_links";
 import { cloud, type DatabaseRef } from "./Platform/firebase";
-import { MessengerView } from "./Platform/messenger";
-import { AppNavigator, NavigatorView, useBackInterceptor, useNavigator } from "./Platform/navigator";
-import { ScreenState, useScreenState } from "./Platform/screen_state";
-import { SheetHost, sheets } from "./Platform/sheet";
-import { RootScope, StoreScope } from "./Platform/store";
+import { MessengerView } from "./Toolkit/messenger";
+import { AppNavigator, NavigatorView, useBackInterceptor, useNavigator } from "./Toolkit/navigator";
+import { ScreenState, useScreenState } from "./Toolkit/screen_state";
+import { SheetHost, sheets } from "./Toolkit/sheet";
+import { RootScope, StoreScope } from "./Toolkit/store";
 import { connectSystemBack } from "./Platform/system_back";
 import { appStores, chatStore } from "./Providers/stores";
 import { appRoutes } from "./routes";

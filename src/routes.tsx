@@ -1,7 +1,7 @@
 // What each route draws. Only the root and the test pages import this table.
 import { lazy } from "react";
 import type { Product } from "./Models/Assistant_model";
-import type { Routes } from "./Platform/navigator";
+import type { Routes } from "./Toolkit/navigator";
 import { ChatScreen } from "./Screens/Main_chat";
 import { routes } from "./Screens/routes";
 

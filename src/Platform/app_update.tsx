@@ -4,8 +4,8 @@
 // build takes over at the next start, when no page uses the old one, or when the user accepts the offer.
 import { Box, Button } from "@mui/material";
 import { accentBlue } from "../Constant/constants";
-import { messenger } from "./messenger";
-import { ChangeNotifier, useListenable } from "./store";
+import { messenger } from "../Toolkit/messenger";
+import { ChangeNotifier, useListenable } from "../Toolkit/store";
 
 const UPDATE_CHECK_EVERY_MS = 60 * 60 * 1000;
 

@@ -2,7 +2,7 @@
 // shell, the browser's back in a browser.
 import { debugPrint, errorText } from "./console";
 import { isNativeShell } from "./native";
-import type { AppNavigator } from "./navigator";
+import type { AppNavigator } from "../Toolkit/navigator";
 
 export function connectSystemBack(navigator: AppNavigator): () => void {
   return isNativeShell() ? connectBackButton(navigator) : connectHistory(navigator);

@@ -1,5 +1,5 @@
 import { chatModel } from "../Models/chat_model";
-import { ChangeNotifier } from "../Platform/store";
+import { ChangeNotifier } from "../Toolkit/store";
 import { ApiService } from "../Services/api_services";
 
 /** The one conversation of the app, oldest message first. */

@@ -1,5 +1,5 @@
 import type { ModelsModel } from "../Models/models_model";
-import { ChangeNotifier } from "../Platform/store";
+import { ChangeNotifier } from "../Toolkit/store";
 import { ApiService } from "../Services/api_services";
 
 /** The chosen model and the list of the last successful load. */

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { service } from "../../tests/unit_setup";
 import { products } from "../Models/Assistant_model";
 import { setCloudForTesting } from "../Platform/firebase";
-import { messenger } from "../Platform/messenger";
+import { messenger } from "../Toolkit/messenger";
 import { captureClipboard } from "../Platform/testing/fake_clipboard";
 import { renderPage } from "../Platform/testing/render_page";
 import { ChatAssistant } from "./Assistant_chat";

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { requestText } from "../../tests/stand_in_service";
 import { service } from "../../tests/unit_setup";
 import { setCloudForTesting } from "../Platform/firebase";
-import { messenger } from "../Platform/messenger";
+import { messenger } from "../Toolkit/messenger";
 import { renderPage } from "../Platform/testing/render_page";
 import type { ChatProvider } from "../Providers/chat_provider";
 import { ChatScreen } from "./Main_chat";

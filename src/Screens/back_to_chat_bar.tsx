@@ -1,7 +1,7 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { AppBar, IconButton, Toolbar } from "@mui/material";
 import { iconColor } from "../Constant/constants";
-import { useNavigator } from "../Platform/navigator";
+import { useNavigator } from "../Toolkit/navigator";
 import { routes } from "./routes";
 
 /** A top bar with only a back arrow, which opens a new chat page above this one instead of popping. */

@@ -4,7 +4,7 @@ import { Box } from "@mui/material";
 import type { ReactNode } from "react";
 import { accentBlue } from "../Constant/constants";
 import type { chatModel } from "../Models/chat_model";
-import { FadingCube } from "../Platform/fading_cube";
+import { FadingCube } from "../Toolkit/fading_cube";
 import { ConversationList } from "../Widgets/conversation_list";
 import { InputBar } from "../Widgets/input_bar";
 import type { ChatPageState } from "./chat_page_state";

@@ -3,7 +3,7 @@ import { act, cleanup, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { service } from "../../tests/unit_setup";
 import { setCloudForTesting } from "../Platform/firebase";
-import { SheetHost, sheets } from "../Platform/sheet";
+import { SheetHost, sheets } from "../Toolkit/sheet";
 import { renderPage } from "../Platform/testing/render_page";
 import { Services } from "./services";
 

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setCloudForTesting } from "../Platform/firebase";
-import { messenger } from "../Platform/messenger";
+import { messenger } from "../Toolkit/messenger";
 import { captureClipboard } from "../Platform/testing/fake_clipboard";
 import type { FakeCloud } from "../Platform/testing/fake_cloud";
 import { renderPage } from "../Platform/testing/render_page";

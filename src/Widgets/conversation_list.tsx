@@ -2,7 +2,7 @@ import { Box } from "@mui/material";
 import { type ReactNode, useCallback } from "react";
 import { Virtualizer } from "virtua";
 import type { chatModel } from "../Models/chat_model";
-import type { ScrollController } from "../Platform/controllers";
+import type { ScrollController } from "../Toolkit/controllers";
 import { ChatWidget } from "./chat_widget";
 
 /** The conversation, building only the bubbles that are on screen. */

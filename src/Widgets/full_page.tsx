@@ -1,6 +1,6 @@
 import { Box } from "@mui/material";
 import type { ReactNode } from "react";
-import { safeArea } from "../Platform/safe_area";
+import { safeArea } from "../Toolkit/safe_area";
 
 /**
  * A full page: the screen's height, white, its parts stacked top to bottom. Its white runs under the
