@@ -22,17 +22,17 @@ import { afterFirstScreen, registerServiceWorker, UpdateOffer } from "./Platform
 import { debugPrint, errorText, textForm } from "./Platform/console";
 import { deepLinks, type Subscription } from "./Platform/deep_links";
 import { cloud, type DatabaseRef } from "./Platform/firebase";
-import { MessengerView } from "./Toolkit/messenger";
-import { AppNavigator, NavigatorView, useBackInterceptor, useNavigator } from "./Toolkit/navigator";
-import { ScreenState, useScreenState } from "./Toolkit/screen_state";
-import { SheetHost, sheets } from "./Toolkit/sheet";
-import { RootScope, StoreScope } from "./Toolkit/store";
 import { connectSystemBack } from "./Platform/system_back";
 import { appStores, chatStore } from "./Providers/stores";
 import { appRoutes } from "./routes";
 import { ChatScreen } from "./Screens/Main_chat";
 import { setApiKey } from "./Services/api_key";
 import { initAppsFlyer } from "./Services/init_appsflyer";
+import { MessengerView } from "./Toolkit/messenger";
+import { AppNavigator, NavigatorView, useBackInterceptor, useNavigator } from "./Toolkit/navigator";
+import { ScreenState, useScreenState } from "./Toolkit/screen_state";
+import { SheetHost, sheets } from "./Toolkit/sheet";
+import { RootScope, StoreScope } from "./Toolkit/store";
 
 // A failed platform step must not leave a blank screen: say what was skipped and go on.
 async function step(what: string, work: () => Promise<void>): Promise<void> {

@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { service } from "../../tests/unit_setup";
 import { products } from "../Models/Assistant_model";
 import { setCloudForTesting } from "../Platform/firebase";
-import { messenger } from "../Toolkit/messenger";
 import { captureClipboard } from "../Platform/testing/fake_clipboard";
 import { renderPage } from "../Platform/testing/render_page";
+import { messenger } from "../Toolkit/messenger";
 import { ChatAssistant } from "./Assistant_chat";
 
 let copied: string[];

@@ -12,11 +12,11 @@ import type { ReactNode } from "react";
 import { iconColor } from "../Constant/constants";
 import { aboutUrl, faqUrl, helpCenterUrl, privacyPolicyUrl, storePageUrl } from "../Constant/settings";
 import { debugPrint, errorText } from "../Platform/console";
+import { canLaunchUrl, launchUrl } from "../Platform/url_launcher";
+import { Services } from "../Services/services";
 import { useRebuildOnReturn } from "../Toolkit/navigator";
 import { useScreenSize } from "../Toolkit/screen_size";
 import { ScreenState, useScreenState } from "../Toolkit/screen_state";
-import { canLaunchUrl, launchUrl } from "../Platform/url_launcher";
-import { Services } from "../Services/services";
 import { FullPage } from "../Widgets/full_page";
 import { BackToChatBar } from "./back_to_chat_bar";
 

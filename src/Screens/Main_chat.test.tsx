@@ -5,9 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { requestText } from "../../tests/stand_in_service";
 import { service } from "../../tests/unit_setup";
 import { setCloudForTesting } from "../Platform/firebase";
-import { messenger } from "../Toolkit/messenger";
 import { renderPage } from "../Platform/testing/render_page";
 import type { ChatProvider } from "../Providers/chat_provider";
+import { messenger } from "../Toolkit/messenger";
 import { ChatScreen } from "./Main_chat";
 
 // jsdom lays nothing out; give every box a phone-sized area so the lazy list builds its cells.

@@ -3,8 +3,8 @@ import { act, cleanup, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { service } from "../../tests/unit_setup";
 import { setCloudForTesting } from "../Platform/firebase";
-import { SheetHost, sheets } from "../Toolkit/sheet";
 import { renderPage } from "../Platform/testing/render_page";
+import { SheetHost, sheets } from "../Toolkit/sheet";
 import { Services } from "./services";
 
 afterEach(() => {

@@ -4,11 +4,11 @@ import { StrictMode, useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { _CurrentPageState, _MyAppState } from "../main";
 import { setCloudForTesting } from "../Platform/firebase";
+import { FakeCloud } from "../Platform/testing/fake_cloud";
 import { AppNavigator, NavigatorView, useBackInterceptor, useRebuildOnReturn } from "./navigator";
 import { useScreenSize } from "./screen_size";
 import { ScreenState, useScreenState } from "./screen_state";
 import { ChangeNotifier, useListenable } from "./store";
-import { FakeCloud } from "../Platform/testing/fake_cloud";
 
 afterEach(() => {
   cleanup();

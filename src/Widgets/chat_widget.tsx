@@ -2,12 +2,12 @@ import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import { setClipboardText } from "../Platform/clipboard";
 import { debugPrint, errorText, textForm } from "../Platform/console";
 import { cloud, type DatabaseRef, type Unsubscribe } from "../Platform/firebase";
+import { isWebUrl } from "../Platform/urls";
+import { AssetsManager, assetUrl } from "../Services/assets_manager";
 import { showMessageBar } from "../Toolkit/messenger";
 import { useWidthClass } from "../Toolkit/screen_size";
 import { ScreenState, useScreenState } from "../Toolkit/screen_state";
 import { TypewriterText } from "../Toolkit/typewriter";
-import { isWebUrl } from "../Platform/urls";
-import { AssetsManager, assetUrl } from "../Services/assets_manager";
 import styles from "./chat_widget.module.css";
 import { TextWidget } from "./text_widget";
 

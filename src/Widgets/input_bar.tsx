@@ -1,10 +1,10 @@
 import { Box, IconButton, InputBase } from "@mui/material";
 import { useCallback, useRef } from "react";
 import { accentBlue, grey } from "../Constant/constants";
+import { AssetsManager, assetUrl } from "../Services/assets_manager";
 import type { FocusNode, TextEditingController } from "../Toolkit/controllers";
 import { useMessageBarClearance } from "../Toolkit/messenger";
 import { useListenable } from "../Toolkit/store";
-import { AssetsManager, assetUrl } from "../Services/assets_manager";
 
 /** The input field box and the round send button, sharing the row 5 : 1. */
 export function InputBar(props: {

@@ -3,10 +3,10 @@ import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { appStores, chatStore, modelsStore } from "../../Providers/stores";
 import { appRoutes } from "../../routes";
-import { setCloudForTesting } from "../firebase";
 import { MessengerView } from "../../Toolkit/messenger";
 import { AppNavigator, NavigatorView } from "../../Toolkit/navigator";
 import { RootScope, StoreScope } from "../../Toolkit/store";
+import { setCloudForTesting } from "../firebase";
 import { FakeCloud } from "./fake_cloud";
 
 /** `prepare` sets the fake cloud up before the page is first drawn (a signed-in user, values). */
