@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { renderPage } from "../tests/render_page";
 import { CurrentPage } from "./main";
 import { setAttributionForTesting } from "./Platform/attribution";
 import { setDeepLinksForTesting } from "./Platform/deep_links";
 import { setCloudForTesting } from "./Platform/firebase";
 import { FakeAttribution, FakeDeepLinks } from "./Platform/testing/fake_links";
-import { renderPage } from "./Platform/testing/render_page";
 
 let links: FakeDeepLinks;
 let lines: string[];

@@ -210,3 +210,22 @@ describe("a screen that fails while drawing", () => {
     expect(screen.getByText("Capabilites")).toBeTruthy();
   });
 });
+
+describe("pages one screen opens from another", () => {
+  it("draw what their route names, and only the home page is reported as a screen view", async () => {
+    setAdsForTesting(new FakeAds());
+    // jsdom lays nothing out: the assistant grid needs a size to show its cards.
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(900);
+    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(372);
+    await start();
+    fireEvent.click(screen.getByRole("button", { name: "Assistants" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Developer" }));
+    fireEvent.click(await screen.findByRole("button", { name: /^Explain Code/ }));
+    await screen.findByRole("heading", { name: "Explain Code" });
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Back" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Settings" }));
+    await screen.findByText("Choose Model");
+    expect(cloud.analyticsClient.screenViews).toEqual(["/"]);
+  });
+});

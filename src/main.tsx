@@ -19,17 +19,18 @@ import { afterFirstScreen, registerServiceWorker, UpdateOffer } from "./Platform
 import { debugPrint, errorText, textForm } from "./Platform/console";
 import { deepLinks, type Subscription } from "./Platform/deep_links";
 import { cloud, type DatabaseRef } from "./Platform/firebase";
-import { Later, LoadedLater } from "./Platform/loaded_later";
-import { MessengerView, messageBarView } from "./Platform/messenger";
-import { AppNavigator, NavigatorView, useBackInterceptor, useNavigator } from "./Platform/navigator";
-import { ScreenState, useScreenState } from "./Platform/screen_state";
-import { SheetHost, sheets, sheetViews } from "./Platform/sheet";
-import { RootScope, StoreScope } from "./Platform/store";
 import { connectSystemBack } from "./Platform/system_back";
 import { appStores, chatStore } from "./Providers/stores";
+import { appRoutes } from "./routes";
 import { ChatScreen } from "./Screens/Main_chat";
 import { setApiKey } from "./Services/api_key";
 import { initAppsFlyer } from "./Services/init_appsflyer";
+import { Later, LoadedLater } from "./Toolkit/loaded_later";
+import { MessengerView, messageBarView } from "./Toolkit/messenger";
+import { AppNavigator, NavigatorView, useBackInterceptor, useNavigator } from "./Toolkit/navigator";
+import { ScreenState, useScreenState } from "./Toolkit/screen_state";
+import { SheetHost, sheets, sheetViews } from "./Toolkit/sheet";
+import { RootScope, StoreScope } from "./Toolkit/store";
 
 // A failed platform step must not leave a blank screen: say what was skipped and go on.
 async function step(what: string, work: () => Promise<void>): Promise<void> {
@@ -96,7 +97,7 @@ export class _MyAppState {
   readonly analytics = cloud().analytics();
   readonly homeLinks: HomeLinks = { started: false };
   readonly scope = new RootScope(appStores);
-  readonly navigator = new AppNavigator({ "/home": () => <ChatScreen /> });
+  readonly navigator = new AppNavigator(appRoutes);
 
   constructor() {
     // Every new current page that has a route name is a screen view.

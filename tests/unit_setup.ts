@@ -30,8 +30,8 @@ if (typeof window !== "undefined" && typeof globalThis.ResizeObserver === "undef
 beforeAll(async () => {
   if (typeof window === "undefined") return;
   const [{ messageBarView }, { sheetViews }, { drawingFailure }] = await Promise.all([
-    import("../src/Platform/messenger"),
-    import("../src/Platform/sheet"),
+    import("../src/Toolkit/messenger"),
+    import("../src/Toolkit/sheet"),
     import("../src/main"),
   ]);
   await Promise.all([messageBarView.preload(), sheetViews.preload(), drawingFailure.preload()]);

@@ -2,8 +2,8 @@
 // A new build's worker installs beside the running one and waits: the open page keeps its build, and
 // the old worker still holds every file of it (a deploy takes the old chunks off the server). The new
 // build takes over at the next start, when no page uses the old one, or when the user accepts the offer.
-import { Later, LoadedLater } from "./loaded_later";
-import { ChangeNotifier, useListenable } from "./store";
+import { Later, LoadedLater } from "../Toolkit/loaded_later";
+import { ChangeNotifier, useListenable } from "../Toolkit/store";
 
 const UPDATE_CHECK_EVERY_MS = 60 * 60 * 1000;
 

@@ -1,8 +1,9 @@
 // Wires the platform's back action to the navigator: the hardware back button in the Android
 // shell, the browser's back in a browser.
+
+import type { AppNavigator } from "../Toolkit/navigator";
 import { debugPrint, errorText } from "./console";
 import { isNativeShell } from "./native";
-import type { AppNavigator } from "./navigator";
 
 export function connectSystemBack(navigator: AppNavigator): () => void {
   return isNativeShell() ? connectBackButton(navigator) : connectHistory(navigator);

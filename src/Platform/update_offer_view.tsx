@@ -1,11 +1,11 @@
 // The offer of a new build as drawn: a dark bar with its two answers.
 import { Box, Button } from "@mui/material";
 import { accentBlue } from "../Constant/constants";
+import { messenger } from "../Toolkit/messenger";
+import { safeArea } from "../Toolkit/safe_area";
+import { useListenable } from "../Toolkit/store";
+import { Themed } from "../Toolkit/themed";
 import type { AppUpdate } from "./app_update";
-import { messenger } from "./messenger";
-import { safeArea } from "./safe_area";
-import { useListenable } from "./store";
-import { Themed } from "./themed";
 
 /** The offer: a small bar above the input bar, never over its controls, until the user answers. */
 export function UpdateOfferView(props: { update: AppUpdate }) {

@@ -1,6 +1,6 @@
 import { chatModel } from "../Models/chat_model";
-import { ChangeNotifier } from "../Platform/store";
 import { ApiService } from "../Services/api_services";
+import { ChangeNotifier } from "../Toolkit/store";
 
 /** The one conversation of the app, oldest message first. */
 export class ChatProvider extends ChangeNotifier {

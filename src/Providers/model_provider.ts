@@ -1,6 +1,6 @@
 import type { ModelsModel } from "../Models/models_model";
-import { ChangeNotifier } from "../Platform/store";
 import { ApiService } from "../Services/api_services";
+import { ChangeNotifier } from "../Toolkit/store";
 
 /** The chosen model and the list of the last successful load. */
 export class ModelsProvider extends ChangeNotifier {

@@ -1,4 +1,4 @@
-import { defineStore } from "../Platform/store";
+import { defineStore } from "../Toolkit/store";
 import { ChatProvider } from "./chat_provider";
 import { ModelsProvider } from "./model_provider";
 

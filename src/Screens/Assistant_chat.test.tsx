@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { renderPage } from "../../tests/render_page";
 import { service } from "../../tests/unit_setup";
 import { products } from "../Models/Assistant_model";
 import { setCloudForTesting } from "../Platform/firebase";
-import { messenger } from "../Platform/messenger";
 import { captureClipboard } from "../Platform/testing/fake_clipboard";
-import { renderPage } from "../Platform/testing/render_page";
+import { messenger } from "../Toolkit/messenger";
 import { ChatAssistant } from "./Assistant_chat";
 
 let copied: string[];

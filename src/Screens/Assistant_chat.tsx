@@ -3,10 +3,10 @@ import { AppBar, Box, ButtonBase, IconButton, Toolbar } from "@mui/material";
 import { grey, lightGrey } from "../Constant/constants";
 import type { Product } from "../Models/Assistant_model";
 import { setClipboardText } from "../Platform/clipboard";
-import { LongPressArea } from "../Platform/long_press";
-import { showMessageBar } from "../Platform/messenger";
-import { useWidthClass } from "../Platform/screen_size";
-import { ThemedPage } from "../Platform/themed";
+import { LongPressArea } from "../Toolkit/long_press";
+import { showMessageBar } from "../Toolkit/messenger";
+import { useWidthClass } from "../Toolkit/screen_size";
+import { ThemedPage } from "../Toolkit/themed";
 import { ChatBody } from "./chat_body";
 import { ChatPageState, useChatPage } from "./chat_page_state";
 

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { renderPage } from "../../tests/render_page";
 import { interstitialAdUnitId } from "../Constant/settings";
 import { products } from "../Models/Assistant_model";
 import { setAdsForTesting } from "../Platform/ads";
 import { setCloudForTesting } from "../Platform/firebase";
 import { FakeAds } from "../Platform/testing/fake_ads";
-import { renderPage } from "../Platform/testing/render_page";
 import { AiAssistant, filterProducts, gridColumns, ItemCard } from "./Assistant_main";
 
 beforeEach(() => {

@@ -4,14 +4,14 @@ import { useCallback, useEffect, useRef } from "react";
 import { interstitialAdUnitId } from "../Constant/settings";
 import { categoryNames, type Product, products } from "../Models/Assistant_model";
 import { ads, type InterstitialAd } from "../Platform/ads";
-import { useNavigator } from "../Platform/navigator";
-import { useElementWidth, useWidthClass } from "../Platform/screen_size";
-import { ScreenState, useScreenState } from "../Platform/screen_state";
-import { ThemedPage } from "../Platform/themed";
 import { assetUrl } from "../Services/assets_manager";
-import { ChatAssistant } from "./Assistant_chat";
+import { useNavigator } from "../Toolkit/navigator";
+import { useElementWidth, useWidthClass } from "../Toolkit/screen_size";
+import { ScreenState, useScreenState } from "../Toolkit/screen_state";
+import { ThemedPage } from "../Toolkit/themed";
 import styles from "./Assistant_main.module.css";
 import { BackToChatBar } from "./back_to_chat_bar";
+import { routes } from "./routes";
 
 const GRID_MARGIN = 20;
 const GRID_GAP = 12;
@@ -140,7 +140,7 @@ export function ItemCard(props: { product: Product; width: number; height: numbe
     <button
       type="button"
       className={styles.card}
-      onClick={() => navigator.push(<ChatAssistant product={product} />)}
+      onClick={() => navigator.pushRoute(routes.assistantChat, product)}
       style={{ width, height }}
     >
       <img

@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { renderPage } from "../../tests/render_page";
 import { aboutUrl, faqUrl, helpCenterUrl, privacyPolicyUrl, storePageUrl } from "../Constant/settings";
 import { setCloudForTesting } from "../Platform/firebase";
-import { messenger } from "../Platform/messenger";
-import { SheetHost, sheets } from "../Platform/sheet";
 import { FakeUrlLauncher } from "../Platform/testing/fake_url_launcher";
-import { renderPage } from "../Platform/testing/render_page";
 import { setUrlLauncherForTesting } from "../Platform/url_launcher";
+import { messenger } from "../Toolkit/messenger";
+import { SheetHost, sheets } from "../Toolkit/sheet";
 import Profilescreen from "./Main_Profile";
 
 let launcher: FakeUrlLauncher;

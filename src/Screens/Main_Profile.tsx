@@ -12,12 +12,12 @@ import type { ReactNode } from "react";
 import { iconColor } from "../Constant/constants";
 import { aboutUrl, faqUrl, helpCenterUrl, privacyPolicyUrl, storePageUrl } from "../Constant/settings";
 import { debugPrint, errorText } from "../Platform/console";
-import { useRebuildOnReturn } from "../Platform/navigator";
-import { useScreenSize } from "../Platform/screen_size";
-import { ScreenState, useScreenState } from "../Platform/screen_state";
-import { ThemedPage } from "../Platform/themed";
 import { canLaunchUrl, launchUrl } from "../Platform/url_launcher";
 import { Services } from "../Services/services";
+import { useRebuildOnReturn } from "../Toolkit/navigator";
+import { useScreenSize } from "../Toolkit/screen_size";
+import { ScreenState, useScreenState } from "../Toolkit/screen_state";
+import { ThemedPage } from "../Toolkit/themed";
 import { BackToChatBar } from "./back_to_chat_bar";
 
 /** Its text form is its message alone, so the console line reads exactly "Could not launch <url>". */

@@ -2,12 +2,12 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { Profiler } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { renderPage } from "../../tests/render_page";
 import { requestText } from "../../tests/stand_in_service";
 import { service } from "../../tests/unit_setup";
 import { setCloudForTesting } from "../Platform/firebase";
-import { messenger } from "../Platform/messenger";
-import { renderPage } from "../Platform/testing/render_page";
 import type { ChatProvider } from "../Providers/chat_provider";
+import { messenger } from "../Toolkit/messenger";
 import { ChatScreen } from "./Main_chat";
 
 // jsdom lays nothing out; give every box a phone-sized area so the lazy list builds its cells.

@@ -1,25 +1,21 @@
 import assistantSource from "@mui/icons-material/Assistant?raw";
 import settingsSource from "@mui/icons-material/Settings?raw";
-import { lazy, type ReactNode } from "react";
 import { cloud } from "../Platform/firebase";
-import { Icon, iconPaths } from "../Platform/icon";
-import type { AppNavigator, Page } from "../Platform/navigator";
-import { useWidthClass } from "../Platform/screen_size";
 import type { ChatProvider } from "../Providers/chat_provider";
 import type { ModelsProvider } from "../Providers/model_provider";
 import { AssetsManager, assetUrl } from "../Services/assets_manager";
+import { Icon, iconPaths } from "../Toolkit/icon";
+import type { AppNavigator, Page } from "../Toolkit/navigator";
+import { useWidthClass } from "../Toolkit/screen_size";
 import { FullPage } from "../Widgets/full_page";
 import { IconButton } from "../Widgets/icon_button";
 import { ChatBody } from "./chat_body";
 import { ChatPageState, useChatPage } from "./chat_page_state";
 import styles from "./Main_chat.module.css";
+import { routes } from "./routes";
 
 const assistantIcon = iconPaths(assistantSource);
 const settingsIcon = iconPaths(settingsSource);
-
-// Loaded when first opened: the first screen does not need them.
-const AiAssistant = lazy(() => import("./Assistant_main"));
-const Profilescreen = lazy(() => import("./Main_Profile"));
 
 export class _ChatScreenState extends ChatPageState {
   readonly capabilities = [
@@ -49,10 +45,10 @@ export class _ChatScreenState extends ChatPageState {
   }
 
   /** Leaves the chat for another page, which takes this page's place on the back stack. */
-  replacePage(chat: ChatProvider, navigator: AppNavigator, page: Page, next: ReactNode): void {
+  replacePage(chat: ChatProvider, navigator: AppNavigator, page: Page, route: string): void {
     chat.chatList.length = 0;
     navigator.removePage(page);
-    navigator.push(next);
+    navigator.pushRoute(route);
   }
 }
 
@@ -70,14 +66,14 @@ export function ChatScreen() {
           <IconButton
             label="Assistants"
             className={styles.action}
-            onClick={() => state.replacePage(chat, navigator, page, <AiAssistant />)}
+            onClick={() => state.replacePage(chat, navigator, page, routes.assistants)}
           >
             <Icon paths={assistantIcon} name="Assistant" />
           </IconButton>
           <IconButton
             label="Settings"
             className={styles.action}
-            onClick={() => state.replacePage(chat, navigator, page, <Profilescreen />)}
+            onClick={() => state.replacePage(chat, navigator, page, routes.profile)}
           >
             <Icon paths={settingsIcon} name="Settings" />
           </IconButton>

@@ -1,8 +1,8 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { AppBar, IconButton, Toolbar } from "@mui/material";
 import { iconColor } from "../Constant/constants";
-import { useNavigator } from "../Platform/navigator";
-import { ChatScreen } from "./Main_chat";
+import { useNavigator } from "../Toolkit/navigator";
+import { routes } from "./routes";
 
 /** A top bar with only a back arrow, which opens a new chat page above this one instead of popping. */
 export function BackToChatBar(props: { transparent?: boolean }) {
@@ -19,7 +19,7 @@ export function BackToChatBar(props: { transparent?: boolean }) {
           edge="start"
           aria-label="Back"
           sx={{ color: iconColor }}
-          onClick={() => navigator.push(<ChatScreen />)}
+          onClick={() => navigator.pushRoute(routes.home)}
         >
           <ArrowBackIcon />
         </IconButton>

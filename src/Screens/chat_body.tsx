@@ -3,7 +3,7 @@
 import type { ReactNode } from "react";
 import { accentBlue } from "../Constant/constants";
 import type { chatModel } from "../Models/chat_model";
-import { FadingCube } from "../Platform/fading_cube";
+import { FadingCube } from "../Toolkit/fading_cube";
 import { ConversationList } from "../Widgets/conversation_list";
 import { InputBar } from "../Widgets/input_bar";
 import styles from "./chat_body.module.css";

@@ -1,14 +1,14 @@
 // What the main chat screen and an assistant's chat page share: the input field, the list's
 // scrolling, the loading indicator and the one send flow.
 import { debugPrint, errorText } from "../Platform/console";
-import { FocusNode, ScrollController, TextEditingController } from "../Platform/controllers";
-import { showMessageBar } from "../Platform/messenger";
-import { useBackInterceptor, useNavigator, usePage } from "../Platform/navigator";
-import { ScreenState, useScreenState } from "../Platform/screen_state";
-import { useWatchStore } from "../Platform/store";
 import type { ChatProvider } from "../Providers/chat_provider";
 import type { ModelsProvider } from "../Providers/model_provider";
 import { chatStore, modelsStore } from "../Providers/stores";
+import { FocusNode, ScrollController, TextEditingController } from "../Toolkit/controllers";
+import { showMessageBar } from "../Toolkit/messenger";
+import { useBackInterceptor, useNavigator, usePage } from "../Toolkit/navigator";
+import { ScreenState, useScreenState } from "../Toolkit/screen_state";
+import { useWatchStore } from "../Toolkit/store";
 import { errorBar } from "../Widgets/error_bar";
 
 export const SCROLL_TO_END_MS = 2000;

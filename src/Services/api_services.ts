@@ -145,6 +145,17 @@ function completionText(choice: JsonObject, at: string): string {
   return text;
 }
 
+/** All entries or none: the first bad entry fails the whole list. Only "id" is needed: today's services leave out "root", some also "created". */
+function modelsFrom(entries: readonly unknown[]): ModelsModel[] {
+  return entries.map((entry, index) => {
+    const at = `model ${index}`;
+    if (!isJsonObject(entry)) throw new ReplyShapeError("modelList", wrongKind(at, entry, "an object"));
+    if (typeof entry.id !== "string")
+      throw new ReplyShapeError("modelList", wrongKind(`${at}: "id"`, entry.id, "a text"));
+    return new ModelsModel(entry.id);
+  });
+}
+
 /** The only client of the text-generation service; it holds nothing between calls. */
 export const ApiService = {
   getModels(): Promise<ModelsModel[]> {
@@ -157,7 +168,7 @@ export const ApiService = {
         if (!Array.isArray(json.data)) {
           throw new ReplyShapeError("modelList", wrongKind('"data"', json.data, "a list"));
         }
-        return ModelsModel.modelsFromSnapshot([...json.data]);
+        return modelsFrom(json.data);
       },
     );
   },

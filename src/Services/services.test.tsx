@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { renderPage } from "../../tests/render_page";
 import { service } from "../../tests/unit_setup";
 import { setCloudForTesting } from "../Platform/firebase";
-import { SheetHost, sheets } from "../Platform/sheet";
-import { renderPage } from "../Platform/testing/render_page";
+import { SheetHost, sheets } from "../Toolkit/sheet";
 import { Services } from "./services";
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 // Openers of the app's sheets. Only the model picker exists; the profile screen opens it.
 import { Box } from "@mui/material";
-import { ScaleDown } from "../Platform/scale_down";
-import { showSheet } from "../Platform/sheet";
+import { ScaleDown } from "../Toolkit/scale_down";
+import { showSheet } from "../Toolkit/sheet";
 import { ModelDropDownWidget } from "../Widgets/drop_down";
 import { TextWidget } from "../Widgets/text_widget";
 

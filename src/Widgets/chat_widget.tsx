@@ -2,13 +2,13 @@ import contentCopySource from "@mui/icons-material/ContentCopy?raw";
 import { setClipboardText } from "../Platform/clipboard";
 import { debugPrint, errorText, textForm } from "../Platform/console";
 import { cloud, type DatabaseRef, type Unsubscribe } from "../Platform/firebase";
-import { Icon, iconPaths } from "../Platform/icon";
-import { showMessageBar } from "../Platform/messenger";
-import { useWidthClass } from "../Platform/screen_size";
-import { ScreenState, useScreenState } from "../Platform/screen_state";
-import { TypewriterText } from "../Platform/typewriter";
 import { isWebUrl } from "../Platform/urls";
 import { AssetsManager, assetUrl } from "../Services/assets_manager";
+import { Icon, iconPaths } from "../Toolkit/icon";
+import { showMessageBar } from "../Toolkit/messenger";
+import { useWidthClass } from "../Toolkit/screen_size";
+import { ScreenState, useScreenState } from "../Toolkit/screen_state";
+import { TypewriterText } from "../Toolkit/typewriter";
 import styles from "./chat_widget.module.css";
 import { TextWidget } from "./text_widget";
 

@@ -1,7 +1,7 @@
 import { type ReactNode, useCallback, useRef } from "react";
 import { Virtualizer } from "virtua";
 import type { chatModel } from "../Models/chat_model";
-import type { ScrollController } from "../Platform/controllers";
+import type { ScrollController } from "../Toolkit/controllers";
 import { ChatWidget } from "./chat_widget";
 import styles from "./chat_widget.module.css";
 

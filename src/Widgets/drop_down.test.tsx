@@ -2,10 +2,10 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { renderPage } from "../../tests/render_page";
 import { type CannedReply, defaultModels } from "../../tests/stand_in_service";
 import { service } from "../../tests/unit_setup";
 import { setCloudForTesting } from "../Platform/firebase";
-import { renderPage } from "../Platform/testing/render_page";
 import { ModelDropDownWidget } from "./drop_down";
 
 function modelsReply(ids: readonly string[]): CannedReply {

@@ -5,13 +5,13 @@ import { useEffect } from "react";
 import { backgroundColor, errorRed, lightGrey } from "../Constant/constants";
 import type { ModelsModel } from "../Models/models_model";
 import { errorText } from "../Platform/console";
-import { FIT_WIDTH } from "../Platform/scale_down";
-import { useScreenSize } from "../Platform/screen_size";
-import { ScreenState, useScreenState } from "../Platform/screen_state";
-import { SHEET_Z_INDEX } from "../Platform/sheet";
-import { useReadStore } from "../Platform/store";
 import type { ModelsProvider } from "../Providers/model_provider";
 import { modelsStore } from "../Providers/stores";
+import { FIT_WIDTH } from "../Toolkit/scale_down";
+import { useScreenSize } from "../Toolkit/screen_size";
+import { ScreenState, useScreenState } from "../Toolkit/screen_state";
+import { SHEET_Z_INDEX } from "../Toolkit/sheet";
+import { useReadStore } from "../Toolkit/store";
 import { TextWidget } from "./text_widget";
 
 type Outcome =

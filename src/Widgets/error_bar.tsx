@@ -1,4 +1,4 @@
-import type { MessageBar } from "../Platform/messenger";
+import type { MessageBar } from "../Toolkit/messenger";
 import { TextWidget } from "./text_widget";
 
 /** A red message bar whose content is the shared label. */

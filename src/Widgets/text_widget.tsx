@@ -1,4 +1,4 @@
-import { useWidthClass } from "../Platform/screen_size";
+import { useWidthClass } from "../Toolkit/screen_size";
 
 /** The shared label: weight 500, 16 on narrow screens and 25 on wide ones, black unless told. */
 export function TextWidget(props: { label: string; color?: string }) {

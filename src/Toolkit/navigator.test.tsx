@@ -3,12 +3,12 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { StrictMode, useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { _CurrentPageState, _MyAppState } from "../main";
-import { setCloudForTesting } from "./firebase";
+import { setCloudForTesting } from "../Platform/firebase";
+import { FakeCloud } from "../Platform/testing/fake_cloud";
 import { AppNavigator, NavigatorView, useBackInterceptor, useRebuildOnReturn } from "./navigator";
 import { useScreenSize } from "./screen_size";
 import { ScreenState, useScreenState } from "./screen_state";
 import { ChangeNotifier, useListenable } from "./store";
-import { FakeCloud } from "./testing/fake_cloud";
 
 afterEach(() => {
   cleanup();

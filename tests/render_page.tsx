@@ -1,12 +1,13 @@
-// Renders one page the way the app does: the stores' root scope, a back stack and message bars.
+// Renders one page the way the app does: the stores' root scope, a back stack with the app's routes and message bars.
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { appStores, chatStore, modelsStore } from "../../Providers/stores";
-import { setCloudForTesting } from "../firebase";
-import { MessengerView } from "../messenger";
-import { AppNavigator, NavigatorView } from "../navigator";
-import { RootScope, StoreScope } from "../store";
-import { FakeCloud } from "./fake_cloud";
+import { setCloudForTesting } from "../src/Platform/firebase";
+import { FakeCloud } from "../src/Platform/testing/fake_cloud";
+import { appStores, chatStore, modelsStore } from "../src/Providers/stores";
+import { appRoutes } from "../src/routes";
+import { MessengerView } from "../src/Toolkit/messenger";
+import { AppNavigator, NavigatorView } from "../src/Toolkit/navigator";
+import { RootScope, StoreScope } from "../src/Toolkit/store";
 
 /** `prepare` sets the fake cloud up before the page is first drawn (a signed-in user, values). */
 export function renderPage(element: ReactNode, prepare: (cloud: FakeCloud) => void = () => {}) {
@@ -14,7 +15,7 @@ export function renderPage(element: ReactNode, prepare: (cloud: FakeCloud) => vo
   prepare(cloud);
   setCloudForTesting(cloud);
   const scope = new RootScope(appStores);
-  const navigator = new AppNavigator();
+  const navigator = new AppNavigator(appRoutes);
   const page = navigator.push(element);
   const view = render(
     <StoreScope scope={scope}>

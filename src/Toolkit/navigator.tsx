@@ -15,6 +15,9 @@ export type BackInterceptor = () => boolean;
 
 export type SystemBackOutcome = "refused" | "popped" | "exit";
 
+/** What each route draws, given the argument it was opened with. */
+export type Routes = Readonly<Record<string, (argument?: unknown) => ReactNode>>;
+
 export class AppNavigator extends ChangeNotifier {
   #pages: Page[] = [];
   #nextKey = 1;
@@ -25,7 +28,7 @@ export class AppNavigator extends ChangeNotifier {
   readonly #rebuiltOnReturn = new Set<number>();
   #lastTop: Page | undefined;
 
-  constructor(private readonly routes: Readonly<Record<string, () => ReactNode>> = {}) {
+  constructor(private readonly routes: Routes = {}) {
     super();
   }
 
@@ -49,10 +52,14 @@ export class AppNavigator extends ChangeNotifier {
     return page;
   }
 
+  /** The page of a route, reported as a screen view under the route's name. */
   pushNamed(routeName: string): Page {
-    const build = this.routes[routeName];
-    if (!build) throw new Error(`No route named ${routeName}`);
-    return this.push(build(), routeName);
+    return this.push(this.#build(routeName), routeName);
+  }
+
+  /** The page of a route without its name, so it is not reported as a screen view. */
+  pushRoute(route: string, argument?: unknown): Page {
+    return this.push(this.#build(route, argument));
   }
 
   canPop(): boolean {
@@ -121,6 +128,12 @@ export class AppNavigator extends ChangeNotifier {
     if (!this.canPop()) return "exit";
     this.pop();
     return "popped";
+  }
+
+  #build(route: string, argument?: unknown): ReactNode {
+    const build = this.routes[route];
+    if (!build) throw new Error(`No route named ${route}`);
+    return build(argument);
   }
 
   #change(pages: Page[]): void {
