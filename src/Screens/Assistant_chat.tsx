@@ -6,7 +6,7 @@ import { setClipboardText } from "../Platform/clipboard";
 import { LongPressArea } from "../Toolkit/long_press";
 import { showMessageBar } from "../Toolkit/messenger";
 import { useWidthClass } from "../Toolkit/screen_size";
-import { ThemedPage } from "../Toolkit/themed";
+import { ThemedPage } from "../Widgets/themed_page";
 import { ChatBody } from "./chat_body";
 import { ChatPageState, useChatPage } from "./chat_page_state";
 

@@ -8,7 +8,7 @@ import { assetUrl } from "../Services/assets_manager";
 import { useNavigator } from "../Toolkit/navigator";
 import { useElementWidth, useWidthClass } from "../Toolkit/screen_size";
 import { ScreenState, useScreenState } from "../Toolkit/screen_state";
-import { ThemedPage } from "../Toolkit/themed";
+import { ThemedPage } from "../Widgets/themed_page";
 import styles from "./Assistant_main.module.css";
 import { BackToChatBar } from "./back_to_chat_bar";
 import { routes } from "./routes";

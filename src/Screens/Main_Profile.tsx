@@ -17,7 +17,7 @@ import { Services } from "../Services/services";
 import { useRebuildOnReturn } from "../Toolkit/navigator";
 import { useScreenSize } from "../Toolkit/screen_size";
 import { ScreenState, useScreenState } from "../Toolkit/screen_state";
-import { ThemedPage } from "../Toolkit/themed";
+import { ThemedPage } from "../Widgets/themed_page";
 import { BackToChatBar } from "./back_to_chat_bar";
 
 /** Its text form is its message alone, so the console line reads exactly "Could not launch <url>". */

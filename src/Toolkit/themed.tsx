@@ -1,7 +1,6 @@
 import { ThemeProvider } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { appTheme } from "../Constant/theme";
-import { FullPage } from "../Widgets/full_page";
 
 /**
  * The UI kit's theme, given by each part that is drawn with the kit (they all load after the first
@@ -9,13 +8,4 @@ import { FullPage } from "../Widgets/full_page";
  */
 export function Themed(props: { children: ReactNode }) {
   return <ThemeProvider theme={appTheme}>{props.children}</ThemeProvider>;
-}
-
-/** A full page drawn with the UI kit. */
-export function ThemedPage(props: { children: ReactNode }) {
-  return (
-    <Themed>
-      <FullPage>{props.children}</FullPage>
-    </Themed>
-  );
 }
