@@ -59,17 +59,22 @@ export async function main(container: HTMLElement | null = document.getElementBy
   // A task of its own for the first drawing, so loading the code and drawing are two shorter tasks.
   await new Promise((resolve) => setTimeout(resolve, 0));
   root.render(<MyApp />);
-  preloadWhenIdle([messageBarView.preload, sheetViews.preload, drawingFailure.preload]);
+  // Nothing of this may compete with the first screen: first the parts drawn with the UI kit, then the
+  // worker, whose precache downloads the whole app shell.
+  afterFirstScreen(() => {
+    void preloadLaterParts().then(() => {
+      if (import.meta.env.PROD) void registerServiceWorker();
+    });
+  });
   return root;
 }
 
-/** Loads the parts drawn with the UI kit once the first screen is up and the page is idle. */
-function preloadWhenIdle(loads: readonly (() => Promise<void>)[]): void {
-  const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1_000));
-  idle(() => {
-    for (const load of loads)
-      load().catch((error: unknown) => debugPrint(`Preload failed: ${errorText(error)}`));
-  });
+/** Loads the parts drawn with the UI kit, so the first message bar or sheet draws at once. */
+function preloadLaterParts(): Promise<unknown> {
+  const loads = [messageBarView.preload, sheetViews.preload, drawingFailure.preload];
+  return Promise.all(
+    loads.map((load) => load().catch((error: unknown) => debugPrint(`Preload failed: ${errorText(error)}`))),
+  );
 }
 
 /** Keeps the service credential equal to the latest value at Constant/Api-key; never cancelled. */
@@ -163,10 +168,6 @@ export function MyApp() {
     document.title = appTitle;
     return connectSystemBack(state.navigator);
   }, [state]);
-  // The worker's precache downloads the whole app shell: not while the first screen still loads.
-  useEffect(() => {
-    if (import.meta.env.PROD) afterFirstScreen(() => void registerServiceWorker());
-  }, []);
   return (
     <StoreScope scope={state.scope}>
       <HomeLinksContext.Provider value={state.homeLinks}>
