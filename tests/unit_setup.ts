@@ -25,6 +25,13 @@ if (typeof window !== "undefined" && typeof globalThis.ResizeObserver === "undef
   globalThis.ResizeObserver = LayoutlessResizeObserver as unknown as typeof ResizeObserver;
 }
 
+// A busy machine (CI runs the suites side by side) can take longer than Testing Library's 1 s to draw
+// the UI kit's parts in jsdom; a wait still fails, just not on a slow moment.
+if (typeof window !== "undefined") {
+  const { configure } = await import("@testing-library/react");
+  configure({ asyncUtilTimeout: 5_000 });
+}
+
 // The parts drawn with the UI kit load on first use in the app; here they are there from the start,
 // so a test sees a bar or a sheet in the same step that shows it.
 beforeAll(async () => {
