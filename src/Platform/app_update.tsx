@@ -93,7 +93,8 @@ export function afterFirstScreen(work: () => void): void {
   });
   const cap = new Promise((resolve) => setTimeout(resolve, SETTLE_CAP_MS));
   void loaded
-    .then(() => Promise.race([Promise.all([picturesDone(), document.fonts.ready]), cap]))
+    // A document without a font set (jsdom) has no fonts to wait for.
+    .then(() => Promise.race([Promise.all([picturesDone(), document.fonts?.ready]), cap]))
     .then(afterPaint);
 }
 
