@@ -54,5 +54,3 @@ export function UpdateOfferView(props: { update: AppUpdate }) {
     </Themed>
   );
 }
-
-export default UpdateOfferView;
