@@ -1,20 +1,18 @@
-import { Box } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useCallback, useEffect, useRef } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { interstitialAdUnitId } from "../Constant/settings";
 import { categoryNames, type Product, products } from "../Models/Assistant_model";
 import { ads, type InterstitialAd } from "../Platform/ads";
 import { useNavigator } from "../Platform/navigator";
 import { useElementWidth, useWidthClass } from "../Platform/screen_size";
 import { ScreenState, useScreenState } from "../Platform/screen_state";
-import { ThemedPage } from "../Platform/themed";
 import { assetUrl } from "../Services/assets_manager";
+import { FullPage } from "../Widgets/full_page";
 import { ChatAssistant } from "./Assistant_chat";
 import styles from "./Assistant_main.module.css";
 import { BackToChatBar } from "./back_to_chat_bar";
 
-const GRID_MARGIN = 20;
-const GRID_GAP = 12;
+const GRID_GAP = 12; // as .row's gap in the CSS
 const CELL_RATIO = 0.75; // width : height
 const MAX_AD_REQUESTS_AFTER_FAILURE = 3;
 
@@ -75,20 +73,9 @@ export function Categories(props: { onSelected: (category: string) => void }) {
   };
 
   return (
-    <Box
-      role="toolbar"
-      aria-label="Categories"
-      sx={{
-        display: "flex",
-        gap: 1,
-        overflowX: "auto",
-        px: `${GRID_MARGIN}px`,
-        py: 1,
-        scrollbarWidth: "none",
-      }}
-    >
+    <div role="toolbar" aria-label="Categories" className={styles.categories}>
       {state.categoryNames.map((_name, index) => buildCategory(index))}
-    </Box>
+    </div>
   );
 }
 
@@ -128,11 +115,26 @@ export class _ItemCardState extends ScreenState {
   }
 }
 
+/**
+ * A card's ad, requested once the card is on screen and released with it. The card never redraws
+ * for it, so it does not listen to the state as a screen does.
+ */
+function useCardAd(): void {
+  const [card] = useState(() => new _ItemCardState());
+  useEffect(() => {
+    card.setUpOnce();
+    card.revive();
+    return () => card.unmount();
+  }, [card]);
+}
+
+const narrowText = { name: 18, description: 16 };
+const wideText = { name: 25, description: 20 };
+
 export function ItemCard(props: { product: Product; width: number; height: number }) {
-  useScreenState(() => new _ItemCardState());
+  useCardAd();
   const navigator = useNavigator();
-  const nameSize = useWidthClass(18, 25);
-  const descriptionSize = useWidthClass(16, 20);
+  const textSize = useWidthClass(narrowText, wideText);
   const { product, width, height } = props;
   const pictureWidth = width - 16;
 
@@ -151,10 +153,10 @@ export function ItemCard(props: { product: Product; width: number; height: numbe
         width={pictureWidth}
         height={Math.round((pictureWidth * 3) / 4)}
       />
-      <span className={styles.name} style={{ fontSize: nameSize }}>
+      <span className={styles.name} style={{ fontSize: textSize.name }}>
         {product.name}
       </span>
-      <span className={styles.description} style={{ fontSize: descriptionSize }}>
+      <span className={styles.description} style={{ fontSize: textSize.description }}>
         {product.description}
       </span>
     </button>
@@ -187,38 +189,18 @@ function CardGrid(props: { shown: readonly Product[] }) {
   }, [virtualizer, cellHeight]);
 
   return (
-    <Box
-      ref={scrollRef}
-      component="section"
-      aria-label="Assistants"
-      sx={{ flex: 1, minHeight: 0, overflowY: "auto", pb: 2 }}
-    >
-      <Box
-        ref={measure}
-        sx={{ mx: `${GRID_MARGIN}px`, position: "relative" }}
-        style={{ height: virtualizer.getTotalSize() }}
-      >
+    <section ref={scrollRef} aria-label="Assistants" className={styles.grid}>
+      <div ref={measure} className={styles.rows} style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => (
-          <Box
-            key={row.index}
-            sx={{
-              position: "absolute",
-              top: 0,
-              left: 0,
-              width: "100%",
-              display: "flex",
-              gap: `${GRID_GAP}px`,
-            }}
-            style={{ transform: `translateY(${row.start}px)` }}
-          >
+          <div key={row.index} className={styles.row} style={{ transform: `translateY(${row.start}px)` }}>
             {cellsOfRow(shown, row.index, columns).map(([position, product]) => (
               // A card's state belongs to its grid position, not to the assistant it shows.
               <ItemCard key={position} product={product} width={cellWidth} height={cellHeight} />
             ))}
-          </Box>
+          </div>
         ))}
-      </Box>
-    </Box>
+      </div>
+    </section>
   );
 }
 
@@ -227,11 +209,11 @@ export function AiAssistant() {
   const onSelected = useCallback((category: string) => state.onCategorySelected(category), [state]);
 
   return (
-    <ThemedPage>
+    <FullPage>
       <BackToChatBar />
       <Categories onSelected={onSelected} />
       <CardGrid shown={filterProducts(state.selectedCategory)} />
-    </ThemedPage>
+    </FullPage>
   );
 }
 
