@@ -1,5 +1,4 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { interstitialAdUnitId } from "../Constant/settings";
 import { categoryNames, type Product, products } from "../Models/Assistant_model";
 import { ads, type InterstitialAd } from "../Platform/ads";
@@ -8,6 +7,7 @@ import { useElementWidth, useWidthClass } from "../Platform/screen_size";
 import { ScreenState, useScreenState } from "../Platform/screen_state";
 import { assetUrl } from "../Services/assets_manager";
 import { FullPage } from "../Widgets/full_page";
+import { useRowWindow } from "../Widgets/row_window";
 import { ChatAssistant } from "./Assistant_chat";
 import styles from "./Assistant_main.module.css";
 import { BackToChatBar } from "./back_to_chat_bar";
@@ -15,6 +15,7 @@ import { BackToChatBar } from "./back_to_chat_bar";
 const GRID_GAP = 12; // as .row's gap in the CSS
 const CELL_RATIO = 0.75; // width : height
 const MAX_AD_REQUESTS_AFTER_FAILURE = 3;
+const OVERSCAN_ROWS = 2;
 
 /** The shown list: the whole catalog for "All", else that category in catalog order. */
 export function filterProducts(selectedCategory: string): readonly Product[] {
@@ -172,28 +173,23 @@ function cellsOfRow(shown: readonly Product[], row: number, columns: number): [n
 /** The cards, built only for the rows on screen; each card belongs to a grid position. */
 function CardGrid(props: { shown: readonly Product[] }) {
   const { shown } = props;
-  const scrollRef = useRef<HTMLDivElement | null>(null);
   const [measure, gridWidth] = useElementWidth();
   const columns = gridColumns(gridWidth);
   const cellWidth = Math.max(0, (gridWidth - GRID_GAP * (columns - 1)) / columns);
   const cellHeight = cellWidth / CELL_RATIO;
-  const virtualizer = useVirtualizer({
-    count: gridWidth > 0 ? Math.ceil(shown.length / columns) : 0,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => cellHeight + GRID_GAP,
-    overscan: 2,
-  });
-  // Row heights follow the width: lay the rows out again when the cell size changes.
-  useEffect(() => {
-    if (cellHeight > 0) virtualizer.measure();
-  }, [virtualizer, cellHeight]);
+  // Every row is one cell high and ends in the gap, so row i starts at i × rowHeight.
+  const rowHeight = cellHeight + GRID_GAP;
+  const rowCount = gridWidth > 0 ? Math.ceil(shown.length / columns) : 0;
+  const [scrollView, rows] = useRowWindow(rowHeight, rowCount, OVERSCAN_ROWS);
+  const built: number[] = [];
+  for (let row = rows.first; row <= rows.last; row++) built.push(row);
 
   return (
-    <section ref={scrollRef} aria-label="Assistants" className={styles.grid}>
-      <div ref={measure} className={styles.rows} style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => (
-          <div key={row.index} className={styles.row} style={{ transform: `translateY(${row.start}px)` }}>
-            {cellsOfRow(shown, row.index, columns).map(([position, product]) => (
+    <section ref={scrollView} aria-label="Assistants" className={styles.grid}>
+      <div ref={measure} className={styles.rows} style={{ height: rowCount * rowHeight }}>
+        {built.map((row) => (
+          <div key={row} className={styles.row} style={{ transform: `translateY(${row * rowHeight}px)` }}>
+            {cellsOfRow(shown, row, columns).map(([position, product]) => (
               // A card's state belongs to its grid position, not to the assistant it shows.
               <ItemCard key={position} product={product} width={cellWidth} height={cellHeight} />
             ))}
