@@ -62,12 +62,19 @@ export async function main(container: HTMLElement | null = document.getElementBy
   return root;
 }
 
+/** Settles once the parts loaded when idle are in (or failed); the worker's download waits for it. */
+let idlePartsLoaded: Promise<unknown> = Promise.resolve();
+
 /** Loads the parts drawn with the UI kit once the first screen is up and the page is idle. */
 function preloadWhenIdle(loads: readonly (() => Promise<void>)[]): void {
   const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1_000));
-  idle(() => {
-    for (const load of loads)
-      load().catch((error: unknown) => debugPrint(`Preload failed: ${errorText(error)}`));
+  idlePartsLoaded = new Promise((resolve) => {
+    idle(() => {
+      const loading = loads.map((load) =>
+        load().catch((error: unknown) => debugPrint(`Preload failed: ${errorText(error)}`)),
+      );
+      resolve(Promise.all(loading));
+    });
   });
 }
 
@@ -164,7 +171,9 @@ export function MyApp() {
   }, [state]);
   // The worker's precache downloads the whole app shell: not while the first screen still loads.
   useEffect(() => {
-    if (import.meta.env.PROD) afterFirstScreen(() => void registerServiceWorker());
+    // Nor while the parts fetched when idle are still coming in: they would share the connection.
+    if (import.meta.env.PROD)
+      afterFirstScreen(() => void idlePartsLoaded.then(() => registerServiceWorker()));
   }, []);
   return (
     <StoreScope scope={state.scope}>
