@@ -1,6 +1,4 @@
-import { Box } from "@mui/material";
-import { useVirtualizer } from "@tanstack/react-virtual";
-import { useCallback, useEffect, useRef } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { interstitialAdUnitId } from "../Constant/settings";
 import { categoryNames, type Product, products } from "../Models/Assistant_model";
 import { ads, type InterstitialAd } from "../Platform/ads";
@@ -8,15 +6,16 @@ import { assetUrl } from "../Services/assets_manager";
 import { useNavigator } from "../Toolkit/navigator";
 import { useElementWidth, useWidthClass } from "../Toolkit/screen_size";
 import { ScreenState, useScreenState } from "../Toolkit/screen_state";
-import { ThemedPage } from "../Widgets/themed_page";
+import { FullPage } from "../Widgets/full_page";
+import { useRowWindow } from "../Widgets/row_window";
 import styles from "./Assistant_main.module.css";
 import { BackToChatBar } from "./back_to_chat_bar";
 import { routes } from "./routes";
 
-const GRID_MARGIN = 20;
-const GRID_GAP = 12;
+const GRID_GAP = 12; // as .row's gap in the CSS
 const CELL_RATIO = 0.75; // width : height
 const MAX_AD_REQUESTS_AFTER_FAILURE = 3;
+const OVERSCAN_ROWS = 2;
 
 /** The shown list: the whole catalog for "All", else that category in catalog order. */
 export function filterProducts(selectedCategory: string): readonly Product[] {
@@ -75,20 +74,9 @@ export function Categories(props: { onSelected: (category: string) => void }) {
   };
 
   return (
-    <Box
-      role="toolbar"
-      aria-label="Categories"
-      sx={{
-        display: "flex",
-        gap: 1,
-        overflowX: "auto",
-        px: `${GRID_MARGIN}px`,
-        py: 1,
-        scrollbarWidth: "none",
-      }}
-    >
+    <div role="toolbar" aria-label="Categories" className={styles.categories}>
       {state.categoryNames.map((_name, index) => buildCategory(index))}
-    </Box>
+    </div>
   );
 }
 
@@ -128,11 +116,26 @@ export class _ItemCardState extends ScreenState {
   }
 }
 
+/**
+ * A card's ad, requested once the card is on screen and released with it. The card never redraws
+ * for it, so it does not listen to the state as a screen does.
+ */
+function useCardAd(): void {
+  const [card] = useState(() => new _ItemCardState());
+  useEffect(() => {
+    card.setUpOnce();
+    card.revive();
+    return () => card.unmount();
+  }, [card]);
+}
+
+const narrowText = { name: 18, description: 16 };
+const wideText = { name: 25, description: 20 };
+
 export function ItemCard(props: { product: Product; width: number; height: number }) {
-  useScreenState(() => new _ItemCardState());
+  useCardAd();
   const navigator = useNavigator();
-  const nameSize = useWidthClass(18, 25);
-  const descriptionSize = useWidthClass(16, 20);
+  const textSize = useWidthClass(narrowText, wideText);
   const { product, width, height } = props;
   const pictureWidth = width - 16;
 
@@ -151,10 +154,10 @@ export function ItemCard(props: { product: Product; width: number; height: numbe
         width={pictureWidth}
         height={Math.round((pictureWidth * 3) / 4)}
       />
-      <span className={styles.name} style={{ fontSize: nameSize }}>
+      <span className={styles.name} style={{ fontSize: textSize.name }}>
         {product.name}
       </span>
-      <span className={styles.description} style={{ fontSize: descriptionSize }}>
+      <span className={styles.description} style={{ fontSize: textSize.description }}>
         {product.description}
       </span>
     </button>
@@ -170,55 +173,30 @@ function cellsOfRow(shown: readonly Product[], row: number, columns: number): [n
 /** The cards, built only for the rows on screen; each card belongs to a grid position. */
 function CardGrid(props: { shown: readonly Product[] }) {
   const { shown } = props;
-  const scrollRef = useRef<HTMLDivElement | null>(null);
   const [measure, gridWidth] = useElementWidth();
   const columns = gridColumns(gridWidth);
   const cellWidth = Math.max(0, (gridWidth - GRID_GAP * (columns - 1)) / columns);
   const cellHeight = cellWidth / CELL_RATIO;
-  const virtualizer = useVirtualizer({
-    count: gridWidth > 0 ? Math.ceil(shown.length / columns) : 0,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => cellHeight + GRID_GAP,
-    overscan: 2,
-  });
-  // Row heights follow the width: lay the rows out again when the cell size changes.
-  useEffect(() => {
-    if (cellHeight > 0) virtualizer.measure();
-  }, [virtualizer, cellHeight]);
+  // Every row is one cell high and ends in the gap, so row i starts at i × rowHeight.
+  const rowHeight = cellHeight + GRID_GAP;
+  const rowCount = gridWidth > 0 ? Math.ceil(shown.length / columns) : 0;
+  const [scrollView, rows] = useRowWindow(rowHeight, rowCount, OVERSCAN_ROWS);
+  const built: number[] = [];
+  for (let row = rows.first; row <= rows.last; row++) built.push(row);
 
   return (
-    <Box
-      ref={scrollRef}
-      component="section"
-      aria-label="Assistants"
-      sx={{ flex: 1, minHeight: 0, overflowY: "auto", pb: 2 }}
-    >
-      <Box
-        ref={measure}
-        sx={{ mx: `${GRID_MARGIN}px`, position: "relative" }}
-        style={{ height: virtualizer.getTotalSize() }}
-      >
-        {virtualizer.getVirtualItems().map((row) => (
-          <Box
-            key={row.index}
-            sx={{
-              position: "absolute",
-              top: 0,
-              left: 0,
-              width: "100%",
-              display: "flex",
-              gap: `${GRID_GAP}px`,
-            }}
-            style={{ transform: `translateY(${row.start}px)` }}
-          >
-            {cellsOfRow(shown, row.index, columns).map(([position, product]) => (
+    <section ref={scrollView} aria-label="Assistants" className={styles.grid}>
+      <div ref={measure} className={styles.rows} style={{ height: rowCount * rowHeight }}>
+        {built.map((row) => (
+          <div key={row} className={styles.row} style={{ transform: `translateY(${row * rowHeight}px)` }}>
+            {cellsOfRow(shown, row, columns).map(([position, product]) => (
               // A card's state belongs to its grid position, not to the assistant it shows.
               <ItemCard key={position} product={product} width={cellWidth} height={cellHeight} />
             ))}
-          </Box>
+          </div>
         ))}
-      </Box>
-    </Box>
+      </div>
+    </section>
   );
 }
 
@@ -227,11 +205,11 @@ export function AiAssistant() {
   const onSelected = useCallback((category: string) => state.onCategorySelected(category), [state]);
 
   return (
-    <ThemedPage>
+    <FullPage>
       <BackToChatBar />
       <Categories onSelected={onSelected} />
       <CardGrid shown={filterProducts(state.selectedCategory)} />
-    </ThemedPage>
+    </FullPage>
   );
 }
 

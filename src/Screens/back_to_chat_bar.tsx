@@ -1,29 +1,22 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import { AppBar, IconButton, Toolbar } from "@mui/material";
-import { iconColor } from "../Constant/constants";
+import arrowBackSource from "@mui/icons-material/ArrowBack?raw";
+import { Icon, iconPaths } from "../Toolkit/icon";
 import { useNavigator } from "../Toolkit/navigator";
+import { IconButton } from "../Widgets/icon_button";
+import styles from "./back_to_chat_bar.module.css";
 import { routes } from "./routes";
+
+const arrowBackIcon = iconPaths(arrowBackSource);
 
 /** A top bar with only a back arrow, which opens a new chat page above this one instead of popping. */
 export function BackToChatBar(props: { transparent?: boolean }) {
   const navigator = useNavigator();
   return (
-    <AppBar
-      position="static"
-      {...(props.transparent
-        ? { elevation: 0, sx: { backgroundColor: "transparent", boxShadow: "none" } }
-        : {})}
-    >
-      <Toolbar>
-        <IconButton
-          edge="start"
-          aria-label="Back"
-          sx={{ color: iconColor }}
-          onClick={() => navigator.pushRoute(routes.home)}
-        >
-          <ArrowBackIcon />
+    <header className={props.transparent ? `${styles.bar} ${styles.transparent}` : styles.bar}>
+      <div className={styles.toolbar}>
+        <IconButton label="Back" className={styles.back} onClick={() => navigator.pushRoute(routes.home)}>
+          <Icon paths={arrowBackIcon} name="ArrowBack" />
         </IconButton>
-      </Toolbar>
-    </AppBar>
+      </div>
+    </header>
   );
 }

@@ -33,6 +33,7 @@ const prefersReducedMotion = () => window.matchMedia?.("(prefers-reduced-motion:
 export class ScrollController {
   #element: HTMLElement | null = null;
   #animation = 0;
+  #gliding = false;
   #content: HTMLElement | null = null;
   #resizes: ResizeObserver | null = null;
   #itemCount: () => number = () => 0;
@@ -93,6 +94,7 @@ export class ScrollController {
   #glide(target: () => number, durationMs: number, land: boolean): Promise<void> {
     const element = this.#element;
     cancelAnimationFrame(this.#animation);
+    this.#gliding = false;
     if (!element) return Promise.resolve();
     if (durationMs <= 0 || prefersReducedMotion()) {
       element.scrollTop = target();
@@ -104,9 +106,13 @@ export class ScrollController {
     const start = performance.now();
     let lastEnd = Number.NaN;
     let still = 0;
+    this.#gliding = true;
     return new Promise((resolve) => {
       const frame = (now: number) => {
-        if (this.#element !== element) return resolve();
+        if (this.#element !== element) {
+          this.#gliding = false;
+          return resolve();
+        }
         const t = Math.min(1, (now - start) / durationMs);
         const to = target();
         element.scrollTop = from + (to - from) * easeOut(t);
@@ -117,6 +123,7 @@ export class ScrollController {
         const landed = !land || still >= STILL_FRAMES || now - start > durationMs + LANDING_CAP_MS;
         if (t < 1 || !landed) this.#animation = requestAnimationFrame(frame);
         else {
+          this.#gliding = false;
           if (land) this.#atEnd = true;
           resolve();
         }
@@ -130,7 +137,10 @@ export class ScrollController {
     return element ? element.scrollHeight - element.clientHeight - element.scrollTop : 0;
   }
 
+  // A glide's own steps say nothing of where the user left the list (the glide sets that when it
+  // lands), and reading the list's height in each of them forced a layout per frame.
   #onScroll = (): void => {
+    if (this.#gliding) return;
     this.#atEnd = this.#distanceToEnd() <= END_SLACK_PX;
   };
 

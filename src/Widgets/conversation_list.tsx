@@ -1,9 +1,54 @@
-import { type ReactNode, useCallback, useRef } from "react";
-import { Virtualizer } from "virtua";
+import { memo, type ReactNode, useCallback, useReducer, useRef } from "react";
+import { Virtualizer, type VirtualizerHandle } from "virtua";
 import type { chatModel } from "../Models/chat_model";
 import type { ScrollController } from "../Toolkit/controllers";
 import { ChatWidget } from "./chat_widget";
 import styles from "./chat_widget.module.css";
+
+// A bubble draws from its text and sender only: a redraw of the page (the waiting indicator going, a
+// scroll) leaves the bubbles already built alone.
+const Bubble = memo(ChatWidget);
+
+/** How long the list must hold still, or move slowly, before it builds real bubbles again. */
+const SETTLE_MS = 100;
+
+/**
+ * Whether the list is moving more than a screen a frame (a glide over a long conversation, a hard
+ * fling): bubbles that fly past in one frame are not worth building, so items are drawn as empty
+ * boxes of the size the list already gives them until it slows down.
+ */
+function useFastMotion(): {
+  fast: { current: boolean };
+  watch: (element: HTMLElement) => () => void;
+} {
+  const fast = useRef(false);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const watch = useCallback((element: HTMLElement) => {
+    let lastTop = element.scrollTop;
+    let settle: ReturnType<typeof setTimeout> | undefined;
+    const slowDown = () => {
+      if (!fast.current) return;
+      fast.current = false;
+      redraw();
+    };
+    // Registered before the list's own listener, so the list draws this frame already knowing.
+    const onScroll = () => {
+      const moved = Math.abs(element.scrollTop - lastTop);
+      lastTop = element.scrollTop;
+      clearTimeout(settle);
+      if (moved > element.clientHeight) {
+        fast.current = true;
+        settle = setTimeout(slowDown, SETTLE_MS);
+      } else slowDown();
+    };
+    element.addEventListener("scroll", onScroll, { passive: true });
+    return () => {
+      clearTimeout(settle);
+      element.removeEventListener("scroll", onScroll);
+    };
+  }, []);
+  return { fast, watch };
+}
 
 /** The conversation, building only the bubbles that are on screen. */
 export function ConversationList(props: {
@@ -15,14 +60,23 @@ export function ConversationList(props: {
   const { messages, scrollController, wrap } = props;
   const count = useRef(messages.length);
   count.current = messages.length;
+  const list = useRef<VirtualizerHandle>(null);
+  const { fast, watch } = useFastMotion();
   // The list's own element holds the items; it is in place by the time the scroll view's ref is set.
   const attach = useCallback(
     (element: HTMLDivElement | null) => {
+      if (!element) return;
       scrollController.attach(element);
-      const items = element?.firstElementChild;
+      const items = element.firstElementChild;
       scrollController.followEnd(items instanceof HTMLElement ? items : null, () => count.current);
+      const unwatch = watch(element);
+      return () => {
+        unwatch();
+        scrollController.followEnd(null, () => 0);
+        scrollController.attach(null);
+      };
     },
-    [scrollController],
+    [scrollController, watch],
   );
   return (
     <div
@@ -32,9 +86,12 @@ export function ConversationList(props: {
       data-count={messages.length}
       className={styles.list}
     >
-      <Virtualizer data={messages} bufferSize={300}>
-        {(message) => {
-          const bubble = <ChatWidget text={message.text} senderIndex={message.senderIndex} />;
+      <Virtualizer ref={list} data={messages} bufferSize={300}>
+        {(message, index) => {
+          if (fast.current && list.current) {
+            return <div aria-hidden="true" style={{ height: list.current.getItemSize(index) }} />;
+          }
+          const bubble = <Bubble text={message.text} senderIndex={message.senderIndex} />;
           return <div>{wrap ? wrap(message, bubble) : bubble}</div>;
         }}
       </Virtualizer>

@@ -108,3 +108,42 @@ describe("an answer typing at the end", () => {
     expect(back.map((s) => s.distance).every((d) => d < NEWEST_LINE_PX)).toBe(true);
   });
 });
+
+describe("a list moving more than a screen a frame", () => {
+  test("draws the bubbles in view again once it slows down", async ({ app, expect }) => {
+    const answers = Array.from({ length: 2_000 }, (_, i) => `Answer ${i + 1}.`);
+    app.service.respond("/chat/completions", () => ({
+      body: { choices: answers.map((content) => ({ message: { content } })) },
+    }));
+    const { page } = await app.open(phone);
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await ask(page, "Tell me everything");
+    await settled(page);
+    await page.getByText("Answer 2000.", { exact: true }).waitFor();
+    // Three hard flings back up, a frame apart, each many screens long, then the list holds still.
+    const shown = await log(page).evaluate(async (el) => {
+      for (let i = 0; i < 3; i++) {
+        el.scrollTop -= 40 * el.clientHeight;
+        await new Promise(requestAnimationFrame);
+      }
+      return el.scrollTop;
+    });
+    expect(shown).toBeGreaterThan(0);
+    const bubblesInView = () =>
+      log(page).evaluate((el) => {
+        const view = el.getBoundingClientRect();
+        return [...el.querySelectorAll('[data-sender="assistant"]')]
+          .filter((b) => {
+            const r = b.getBoundingClientRect();
+            return r.bottom > view.top && r.top < view.bottom;
+          })
+          .map((b) => b.textContent);
+      });
+    await expect.poll(async () => (await bubblesInView()).length, { timeout: 2_000 }).toBeGreaterThan(3);
+    const texts = await bubblesInView();
+    const numbers = texts.map((text) => Number(/^Answer (\d+)\.$/.exec(text ?? "")?.[1]));
+    // Real bubbles, in order, with no gap: what the list shows is the conversation itself.
+    expect(numbers.every((n, i) => i === 0 || n === (numbers[i - 1] ?? 0) + 1)).toBe(true);
+    expect(numbers[0]).toBeLessThan(1_900);
+  });
+});

@@ -1,0 +1,59 @@
+// Which rows of equal height a scroll view shows: the grid builds only those, plus a few either side.
+import { useCallback, useRef, useState } from "react";
+
+export interface RowRange {
+  /** First and last row to build, inclusive; last < first when there is none. */
+  readonly first: number;
+  readonly last: number;
+}
+
+/** The rows that meet [scrollTop, scrollTop + viewport), widened by `overscan` rows each way. */
+export function rowsInView(
+  scrollTop: number,
+  viewport: number,
+  rowHeight: number,
+  rowCount: number,
+  overscan: number,
+): RowRange {
+  if (rowCount <= 0 || rowHeight <= 0) return { first: 0, last: -1 };
+  const top = Math.max(0, scrollTop);
+  const firstSeen = Math.min(rowCount - 1, Math.floor(top / rowHeight));
+  const lastSeen = Math.min(rowCount - 1, Math.max(firstSeen, Math.ceil((top + viewport) / rowHeight) - 1));
+  return { first: Math.max(0, firstSeen - overscan), last: Math.min(rowCount - 1, lastSeen + overscan) };
+}
+
+/**
+ * A callback ref for the scroll view and the rows it shows. A scroll redraws only when it changes the
+ * range, not on every scroll event.
+ */
+export function useRowWindow(
+  rowHeight: number,
+  rowCount: number,
+  overscan: number,
+): [(element: HTMLElement | null) => () => void, RowRange] {
+  const [view, setView] = useState({ top: 0, height: 0 });
+  const layout = useRef({ rowHeight, rowCount, overscan });
+  layout.current = { rowHeight, rowCount, overscan };
+  const ref = useCallback((element: HTMLElement | null) => {
+    if (!element) return () => {};
+    const read = () =>
+      setView((was) => {
+        const now = { top: element.scrollTop, height: element.clientHeight };
+        const { rowHeight, rowCount, overscan } = layout.current;
+        const before = rowsInView(was.top, was.height, rowHeight, rowCount, overscan);
+        const after = rowsInView(now.top, now.height, rowHeight, rowCount, overscan);
+        return before.first === after.first && before.last === after.last && was.height === now.height
+          ? was
+          : now;
+      });
+    read();
+    element.addEventListener("scroll", read, { passive: true });
+    const resizes = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(read);
+    resizes?.observe(element);
+    return () => {
+      element.removeEventListener("scroll", read);
+      resizes?.disconnect();
+    };
+  }, []);
+  return [ref, rowsInView(view.top, view.height, rowHeight, rowCount, overscan)];
+}
