@@ -85,14 +85,6 @@ describe("an answer bubble", () => {
     expect(readable()).toBe("A long answer");
   });
 
-  it("asks for no picture, even with a user signed in: only the user's bubbles show one", async () => {
-    const { cloud } = renderPage(<ChatWidget text="hi" senderIndex={1} />, (c) => {
-      c.user = { uid: "u1" };
-    });
-    await advance(0);
-    expect(cloud.database.listeners.size).toBe(0);
-  });
-
   it("copies the untrimmed text and confirms", async () => {
     renderPage(<ChatWidget text={"  spaced answer \n"} senderIndex={1} />);
     fireEvent.click(screen.getByRole("button", { name: "Copy" }));

@@ -21,23 +21,18 @@ export class _ChatWidgetState extends ScreenState {
   typingAnimation = "";
   #pictureListener: Unsubscribe | undefined;
 
-  constructor(
-    private readonly text: string,
-    /** Only the user's own bubbles show a picture that can change, so only they listen for it. */
-    private readonly isUser: boolean,
-  ) {
+  constructor(private readonly text: string) {
     super();
   }
 
   override initState(): void {
-    this.typingAnimation = this.text.trim();
-    if (!this.isUser) return;
     cloud()
       .signedInUser()
       .then((user) => {
         if (user && this.mounted) this._activateListener(user.uid);
       })
       .catch((error: unknown) => debugPrint(`Error loading profile pic: ${errorText(error)}`));
+    this.typingAnimation = this.text.trim();
   }
 
   _activateListener(uid: string): void {
@@ -68,7 +63,7 @@ export class _ChatWidgetState extends ScreenState {
 }
 
 export function ChatWidget(props: { text: string; senderIndex: number }) {
-  const state = useScreenState(() => new _ChatWidgetState(props.text, props.senderIndex === 0));
+  const state = useScreenState(() => new _ChatWidgetState(props.text));
   const fontSize = useWidthClass(16, 25);
   const radius = useWidthClass(20, 32);
   const isUser = props.senderIndex === 0;
