@@ -9,6 +9,7 @@ import type { AppNavigator, Page } from "../Toolkit/navigator";
 import { useWidthClass } from "../Toolkit/screen_size";
 import { FullPage } from "../Widgets/full_page";
 import { IconButton } from "../Widgets/icon_button";
+import topBar from "../Widgets/top_bar.module.css";
 import { ChatBody } from "./chat_body";
 import { ChatPageState, useChatPage } from "./chat_page_state";
 import styles from "./Main_chat.module.css";
@@ -62,7 +63,7 @@ export function ChatScreen() {
     <FullPage>
       {/* The first screen is drawn from static CSS only: no UI-kit components, so none of its code runs first. */}
       <header className={styles.topBar}>
-        <div className={styles.toolbar}>
+        <div className={`${topBar.toolbar} ${styles.toolbar}`}>
           <IconButton
             label="Assistants"
             className={styles.action}

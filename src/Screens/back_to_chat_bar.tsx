@@ -2,6 +2,7 @@ import arrowBackSource from "@mui/icons-material/ArrowBack?raw";
 import { Icon, iconPaths } from "../Toolkit/icon";
 import { useNavigator } from "../Toolkit/navigator";
 import { IconButton } from "../Widgets/icon_button";
+import topBar from "../Widgets/top_bar.module.css";
 import styles from "./back_to_chat_bar.module.css";
 import { routes } from "./routes";
 
@@ -12,7 +13,7 @@ export function BackToChatBar(props: { transparent?: boolean }) {
   const navigator = useNavigator();
   return (
     <header className={props.transparent ? `${styles.bar} ${styles.transparent}` : styles.bar}>
-      <div className={styles.toolbar}>
+      <div className={topBar.toolbar}>
         <IconButton label="Back" className={styles.back} onClick={() => navigator.pushRoute(routes.home)}>
           <Icon paths={arrowBackIcon} name="ArrowBack" />
         </IconButton>
