@@ -62,7 +62,7 @@ export function ChatScreen() {
   return (
     <FullPage>
       {/* The first screen is drawn from static CSS only: no UI-kit components, so none of its code runs first. */}
-      <header className={styles.topBar}>
+      <header className={`${topBar.bar} ${topBar.transparent}`}>
         <div className={`${topBar.toolbar} ${styles.toolbar}`}>
           <IconButton
             label="Assistants"

@@ -12,7 +12,7 @@ const arrowBackIcon = iconPaths(arrowBackSource);
 export function BackToChatBar(props: { transparent?: boolean }) {
   const navigator = useNavigator();
   return (
-    <header className={props.transparent ? `${styles.bar} ${styles.transparent}` : styles.bar}>
+    <header className={props.transparent ? `${topBar.bar} ${topBar.transparent}` : topBar.bar}>
       <div className={topBar.toolbar}>
         <IconButton label="Back" className={styles.back} onClick={() => navigator.pushRoute(routes.home)}>
           <Icon paths={arrowBackIcon} name="ArrowBack" />
