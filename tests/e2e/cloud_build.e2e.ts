@@ -5,16 +5,13 @@
 // service worker and caches. That build holds the canary in its bundle, as the README warns, so the bundle
 // (and the service worker's copy of it) is the one place besides the request headers where it may be.
 // The normal build's bundle is checked for key-like strings in no_secrets.e2e.ts.
-import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readFile } from "node:fs/promises";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { StandInService } from "../stand_in_service";
-import { launchChromium, openSession, phone } from "./browser";
-import { buildApp } from "./build_app";
+import { openSession, phone } from "./browser";
 import { freePort } from "./free_port";
-import { type StaticServer, serveStatic } from "./static_server";
+import { type OwnBuild, startOwnBuild } from "./own_build";
 
 // Never printed: every check below is a boolean or a count.
 // Built at run time so the source holds nothing that looks like a real key.
@@ -22,35 +19,24 @@ const CANARY = ["sk", "canary-5f1e0c9a7b3d4e2f8a6b0c1d"].join("-");
 const ANDROID_CHROME =
   "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36";
 
-let service: StandInService;
-let site: StaticServer;
-let buildDir: string;
-let browser: Browser;
+let lab: OwnBuild;
 let databasePort: number;
 
 beforeAll(async () => {
-  service = await StandInService.start();
   // Nothing listens there: the database stays out of reach, as on a phone that is offline.
   databasePort = await freePort();
-  buildDir = await mkdtemp(join(tmpdir(), "parlora-cloud-build-"));
-  await buildApp(buildDir, {
-    VITE_BASE_URL: service.baseUrl,
+  lab = await startOwnBuild("cloud", (baseUrl) => ({
+    VITE_BASE_URL: baseUrl,
     VITE_API_KEY: CANARY,
     VITE_FIREBASE_API_KEY: "test-web-config-key",
     VITE_FIREBASE_AUTH_DOMAIN: "parlora-test.firebaseapp.com",
     VITE_FIREBASE_PROJECT_ID: "parlora-test",
     VITE_FIREBASE_APP_ID: "1:1234567890:web:0123456789abcdef",
     VITE_FIREBASE_DATABASE_URL: `ws://127.0.0.1:${databasePort}?ns=parlora-test`,
-  });
-  site = await serveStatic(buildDir);
-  browser = await launchChromium();
+  }));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await Promise.all([site?.close(), service?.close()]);
-  if (buildDir) await rm(buildDir, { recursive: true, force: true });
-});
+afterAll(() => lab?.close());
 
 async function ask(page: Page, text: string): Promise<void> {
   await page.getByPlaceholder("Ask me Anything...").fill(text);
@@ -112,7 +98,7 @@ function storageHolding(page: Page, text: string) {
 
 describe("a build with a Firebase config and a start credential, on a phone", () => {
   it("sends the canary credential in request headers only, keeps it nowhere else, and loads nothing from elsewhere", async () => {
-    const session = await openSession(browser, site.url, service.baseUrl, phone, {
+    const session = await openSession(lab.browser, lab.site.url, lab.service.baseUrl, phone, {
       userAgent: ANDROID_CHROME,
     });
     const { page } = session;
@@ -127,7 +113,7 @@ describe("a build with a Firebase config and a start credential, on a phone", ()
 
     // A service that echoes the credential it refused.
     session.allowServiceFailure(401);
-    service.respond("/chat/completions", (request) => ({
+    lab.service.respond("/chat/completions", (request) => ({
       status: 401,
       body: { error: { message: `Incorrect API key provided: ${request.headers.authorization}.` } },
     }));
@@ -135,7 +121,7 @@ describe("a build with a Firebase config and a start credential, on a phone", ()
     const bar = page.getByRole("status").filter({ hasText: "HttpException:" });
     await bar.waitFor();
     expect(((await bar.textContent()) ?? "").includes(CANARY), "the bar shows the credential").toBe(false);
-    service.reset();
+    lab.service.reset();
 
     await page.getByRole("button", { name: "Settings", exact: true }).click();
     await page.getByRole("button", { name: "Choose Model", exact: true }).click();
@@ -147,7 +133,7 @@ describe("a build with a Firebase config and a start credential, on a phone", ()
     await ask(page, "With gpt-4");
     await page.getByText("You said: With gpt-4", { exact: true }).waitFor();
 
-    const sent = service.requests;
+    const sent = lab.service.requests;
     expect(sent.length).toBeGreaterThanOrEqual(2);
     expect(sent.every((r) => r.headers.authorization === `Bearer ${CANARY}`)).toBe(true);
     expect(sent.some((r) => r.path.includes(CANARY) || r.body.toString("utf8").includes(CANARY))).toBe(false);
@@ -171,11 +157,11 @@ describe("a build with a Firebase config and a start credential, on a phone", ()
     // The service worker's copy of the build is the build: the bundle, as the README warns.
     for (const path of found.cachedHolding) {
       expect(path.startsWith("/assets/") && path.endsWith(".js"), path).toBe(true);
-      expect((await readFile(join(buildDir, path), "utf8")).includes(CANARY), path).toBe(true);
+      expect((await readFile(join(lab.buildDir, path), "utf8")).includes(CANARY), path).toBe(true);
     }
 
     // With the Firebase SDK at work: nothing but the app and the service was asked for, no policy broken.
-    const own = [new URL(site.url).origin, new URL(service.baseUrl).origin];
+    const own = [new URL(lab.site.url).origin, new URL(lab.service.baseUrl).origin];
     expect(requested.filter((url) => !own.some((origin) => url.startsWith(origin)))).toEqual([]);
     const database = `WebSocket connection to 'ws://127.0.0.1:${databasePort}/`;
     expect(session.unexpectedProblems().filter((p) => !p.text.startsWith(database))).toEqual([]);

@@ -1,38 +1,22 @@
 // A build of its own whose start credential holds a character Chromium will not put in a header:
 // the user is told so, not that the service could not be reached, and nothing is sent.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { StandInService } from "../stand_in_service";
-import { launchChromium, openSession, phone } from "./browser";
-import { buildApp } from "./build_app";
-import { type StaticServer, serveStatic } from "./static_server";
+import { openSession, phone } from "./browser";
+import { type OwnBuild, startOwnBuild } from "./own_build";
 
 // A euro sign, as a key pasted through a word processor may carry; never printed.
 const KEY = ["local", "key\u20ac", "0123"].join("-");
 
-let service: StandInService;
-let site: StaticServer;
-let buildDir: string;
-let browser: Browser;
+let own: OwnBuild;
 
 beforeAll(async () => {
-  service = await StandInService.start();
-  buildDir = await mkdtemp(join(tmpdir(), "parlora-credential-build-"));
-  await buildApp(buildDir, { VITE_BASE_URL: service.baseUrl, VITE_API_KEY: KEY });
-  site = await serveStatic(buildDir);
-  browser = await launchChromium();
+  own = await startOwnBuild("credential", (baseUrl) => ({ VITE_BASE_URL: baseUrl, VITE_API_KEY: KEY }));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await Promise.all([site?.close(), service?.close()]);
-  if (buildDir) await rm(buildDir, { recursive: true, force: true });
-});
+afterAll(() => own?.close());
 
 it("a credential the browser refuses to send is named as the cause, for questions and the model list", async () => {
+  const { browser, site, service } = own;
   const session = await openSession(browser, site.url, service.baseUrl, phone);
   const { page } = session;
   const cause = "The AI service key contains a character that cannot be sent.";
