@@ -6,7 +6,6 @@ import type { ModelsProvider } from "../Providers/model_provider";
 import { AssetsManager, assetUrl } from "../Services/assets_manager";
 import { Icon, iconPaths } from "../Toolkit/icon";
 import type { AppNavigator, Page } from "../Toolkit/navigator";
-import { useWidthClass } from "../Toolkit/screen_size";
 import { FullPage } from "../Widgets/full_page";
 import { IconButton } from "../Widgets/icon_button";
 import topBar from "../Widgets/top_bar.module.css";
@@ -55,10 +54,6 @@ export class _ChatScreenState extends ChatPageState {
 
 export function ChatScreen() {
   const { models, chat, state, navigator, page } = useChatPage(() => new _ChatScreenState());
-  const textSize = useWidthClass(16, 22);
-  const headingSize = useWidthClass(22, 30);
-  const logoWidth = useWidthClass(120, 250);
-
   return (
     <FullPage>
       {/* The first screen is drawn from static CSS only: no UI-kit components, so none of its code runs first. */}
@@ -83,30 +78,21 @@ export function ChatScreen() {
       <ChatBody
         state={state}
         messages={chat.chatList}
-        textSize={textSize}
         onSubmitted={() => void state.onSubmitted(chat, models)}
         onSend={() => void state.onSendButton(chat, models)}
         emptyState={
           <>
             <div className={styles.logo}>
-              <img
-                src={assetUrl(AssetsManager.logo)}
-                alt="Parlora"
-                width={logoWidth}
-                height={logoWidth}
-                style={{ opacity: 0.5 }}
-              />
+              <img src={assetUrl(AssetsManager.logo)} alt="Parlora" width={120} height={120} />
             </div>
             <div className={styles.capabilities}>
-              <h1 style={{ fontSize: headingSize, fontWeight: 700, margin: "8px 0 12px" }}>Capabilites</h1>
+              <h1 className={styles.heading}>Capabilites</h1>
               {state.capabilities.map((capability) => (
-                <div key={capability} className={styles.capability} style={{ fontSize: textSize }}>
+                <div key={capability} className={styles.capability}>
                   {capability}
                 </div>
               ))}
-              <p style={{ fontSize: textSize, fontWeight: 400, margin: "8px 0 16px" }}>
-                These are just a few examples of what I can do.
-              </p>
+              <p className={styles.closing}>These are just a few examples of what I can do.</p>
             </div>
           </>
         }
