@@ -2,6 +2,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { initialJsBudget } from "./scripts/initial_js_budget.ts";
+import { prerenderFirstScreen } from "./scripts/prerender_first_screen.ts";
 
 // Same default as appTitle in src/Constant/settings.ts; the config cannot import that module, it reads import.meta.env.
 const defaultAppTitle = "Parlora ChatBOT";
@@ -108,6 +109,7 @@ export default defineConfig({
   plugins: [
     react(),
     initialJsBudget(),
+    prerenderFirstScreen(),
     VitePWA({
       strategies: "generateSW",
       registerType: "prompt",

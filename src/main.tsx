@@ -12,7 +12,7 @@ import {
   useEffect,
   useState,
 } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import { createRoot, hydrateRoot, type Root } from "react-dom/client";
 import { appTitle, deepLinkCanonicalId, deepLinkTitle } from "./Constant/settings";
 import { ads } from "./Platform/ads";
 import { afterFirstScreen, registerServiceWorker, UpdateOffer } from "./Platform/app_update";
@@ -25,6 +25,7 @@ import { appRoutes } from "./routes";
 import { ChatScreen } from "./Screens/Main_chat";
 import { setApiKey } from "./Services/api_key";
 import { initAppsFlyer } from "./Services/init_appsflyer";
+import { type EarlyInput, takeEarlyInput } from "./Toolkit/early_input";
 import { Later, LoadedLater } from "./Toolkit/loaded_later";
 import { MessengerView, messageBarView } from "./Toolkit/messenger";
 import { AppNavigator, NavigatorView, useBackInterceptor, useNavigator } from "./Toolkit/navigator";
@@ -41,11 +42,24 @@ async function step(what: string, work: () => Promise<void>): Promise<void> {
   }
 }
 
-/** Brings the platform services up in order, then hands the screen to the application root. */
+/** Resolves once a frame has been painted; a hidden page, which paints none, goes on after a while. */
+function painted(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    setTimeout(resolve, 500);
+  });
+}
+
+/**
+ * Brings the platform services up in order, then hands the screen to the application root. A page
+ * built with the first screen drawn in it is taken over where it stands, with what the user typed
+ * or asked for meanwhile.
+ */
 export async function main(container: HTMLElement | null = document.getElementById("root")): Promise<Root> {
   if (!container) throw new Error("The page has no #root element");
-  const root = createRoot(container);
   await step("Ads initialisation", () => ads().initialize());
+  // The drawn page is on screen before any of the cloud SDKs is fetched.
+  await painted();
   await step("Firebase initialisation", () => cloud().initializeApp());
   await step("Analytics app instance id", async () => {
     const id = await cloud().analytics().appInstanceId();
@@ -58,7 +72,13 @@ export async function main(container: HTMLElement | null = document.getElementBy
   void _activateListener(cloud().databaseRoot());
   // A task of its own for the first drawing, so loading the code and drawing are two shorter tasks.
   await new Promise((resolve) => setTimeout(resolve, 0));
-  root.render(<MyApp />);
+  let root: Root;
+  if (container.hasChildNodes()) {
+    root = hydrateRoot(container, <MyApp early={takeEarlyInput()} />);
+  } else {
+    root = createRoot(container);
+    root.render(<MyApp />);
+  }
   // Nothing of this may compete with the first screen: first the parts drawn with the UI kit, then the
   // worker, whose precache downloads the whole app shell.
   afterFirstScreen(() => {
@@ -104,7 +124,7 @@ export class _MyAppState {
   readonly scope = new RootScope(appStores);
   readonly navigator = new AppNavigator(appRoutes);
 
-  constructor() {
+  constructor(early: EarlyInput | null = null) {
     // Every new current page that has a route name is a screen view.
     this.navigator.addObserver((page) => {
       if (page.routeName) {
@@ -113,7 +133,7 @@ export class _MyAppState {
           .catch((error: unknown) => debugPrint(`Screen view not logged: ${errorText(error)}`));
       }
     });
-    this.navigator.push(<CurrentPage />, "/");
+    this.navigator.push(<CurrentPage early={early} />, "/");
   }
 
   /**
@@ -162,8 +182,9 @@ class DrawingFailureBoundary extends Component<
   }
 }
 
-export function MyApp() {
-  const [state] = useState(() => new _MyAppState());
+/** `early`: what the user did on the drawn page before the app ran, for the first home page. */
+export function MyApp(props: { early?: EarlyInput | null }) {
+  const [state] = useState(() => new _MyAppState(props.early));
   useEffect(() => {
     document.title = appTitle;
     return connectSystemBack(state.navigator);
@@ -259,13 +280,14 @@ export class _CurrentPageState extends ScreenState {
 }
 
 /** The home page: the main chat screen, with the back rule of the first page. */
-export function CurrentPage() {
+export function CurrentPage(props: { early?: EarlyInput | null }) {
   const state = useScreenState(() => new _CurrentPageState());
   const homeLinks = useContext(HomeLinksContext);
   useEffect(() => state.start(homeLinks), [state, homeLinks]);
   const navigator = useNavigator();
   useBackInterceptor(useCallback(() => state.onSystemBack(navigator), [state, navigator]));
-  return <ChatScreen />;
+  return <ChatScreen early={props.early ?? null} />;
 }
 
-if (import.meta.env.MODE !== "test") void main();
+// Not while the build draws the first screen into index.html, nor under the unit tests.
+if (import.meta.env.MODE !== "test" && !import.meta.env.SSR) void main();

@@ -1,9 +1,11 @@
 import assistantSource from "@mui/icons-material/Assistant?raw";
 import settingsSource from "@mui/icons-material/Settings?raw";
+import { useEffect } from "react";
 import { cloud } from "../Platform/firebase";
 import type { ChatProvider } from "../Providers/chat_provider";
 import type { ModelsProvider } from "../Providers/model_provider";
 import { AssetsManager, assetUrl } from "../Services/assets_manager";
+import type { EarlyInput } from "../Toolkit/early_input";
 import { Icon, iconPaths } from "../Toolkit/icon";
 import type { AppNavigator, Page } from "../Toolkit/navigator";
 import { FullPage } from "../Widgets/full_page";
@@ -18,6 +20,18 @@ const assistantIcon = iconPaths(assistantSource);
 const settingsIcon = iconPaths(settingsSource);
 
 export class _ChatScreenState extends ChatPageState {
+  /** `startText`: what the field holds when the screen starts (typed on the drawn page before the app ran). */
+  constructor(private readonly startText = "") {
+    super();
+  }
+
+  override initState(): void {
+    super.initState();
+    if (this.startText === "") return;
+    this.textEditingController.text = this.startText;
+    this.isTyping = true;
+  }
+
   readonly capabilities = [
     "Answer all your questions.\n(Just ask me anything you like!)",
     "Generate all the text you want.\n(essays, articles, reports, stories, & more)",
@@ -52,8 +66,15 @@ export class _ChatScreenState extends ChatPageState {
   }
 }
 
-export function ChatScreen() {
-  const { models, chat, state, navigator, page } = useChatPage(() => new _ChatScreenState());
+export function ChatScreen(props: { early?: EarlyInput | null }) {
+  const { early } = props;
+  const { models, chat, state, navigator, page } = useChatPage(() => new _ChatScreenState(early?.text));
+  // An Enter or a Send tap made before the app ran sends now, as it would have then.
+  useEffect(() => {
+    const send = early?.takeSend();
+    if (send === "submitted") void state.onSubmitted(chat, models);
+    else if (send === "send") void state.onSendButton(chat, models);
+  }, [early, state, chat, models]);
   return (
     <FullPage>
       {/* The first screen is drawn from static CSS only: no UI-kit components, so none of its code runs first. */}

@@ -107,7 +107,9 @@ export function useListenable(notifier: ChangeNotifier): void {
       [notifier],
     ),
   );
-  useSyncExternalStore(subscribe, () => notifier.version);
+  const version = () => notifier.version;
+  // The same on the server: the page drawn into index.html is the app's own first drawing.
+  useSyncExternalStore(subscribe, version, version);
 }
 
 /** A store registered with the root scope: made by `create` the first time a page asks for it. */
