@@ -129,6 +129,13 @@ export class AppSession {
     );
   }
 
+  /** For a test that opens a page other than the app first: Chromium asks that page's origin for a favicon. */
+  allowMissingFavicon(): void {
+    this.#allowed.push(
+      (problem) => problem.kind === "console error" && /\/favicon\.ico$/.test(problem.url ?? ""),
+    );
+  }
+
   unexpectedProblems(): PageProblem[] {
     return this.problems.filter((problem) => !this.#allowed.some((allowed) => allowed(problem)));
   }
