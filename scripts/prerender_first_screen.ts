@@ -5,6 +5,7 @@ const EMPTY_ROOT = '<div id="root"></div>';
 const EARLY_CAPTURE = "src/early_capture.ts";
 // React puts the preloads of the drawing's pictures ahead of it; they belong in the head.
 const LEADING_LINK = /^<link [^>]*\/>/;
+const APP_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
 
 /** Draws the app's first screen on the build machine, through a server of the same config. */
 async function drawFirstScreen(config: ResolvedConfig): Promise<string> {
@@ -42,7 +43,8 @@ export function splitLeadingLinks(drawing: string): { body: string; links: HtmlT
 /**
  * Puts the first screen's drawing into the built index.html, so the browser paints it from the HTML
  * and its CSS alone, and loads the small early-capture script ahead of the app, so what the user does
- * on the drawn page before the app runs is kept. The dev server leaves the page empty: the app draws it.
+ * on the drawn page before the app runs is kept; that script starts the app once the page is painted.
+ * The dev server leaves the page empty: the app draws it there.
  */
 export function prerenderFirstScreen(): Plugin {
   let config: ResolvedConfig;
@@ -70,14 +72,26 @@ export function prerenderFirstScreen(): Plugin {
           (chunk) => chunk.type === "chunk" && chunk.facadeModuleId?.endsWith(EARLY_CAPTURE),
         );
         if (!early) throw new Error("the build has no early-capture script");
+        // The app's script is fetched at once but run by the early script once the page is painted.
+        const appScript = APP_SCRIPT.exec(html);
+        if (!appScript) throw new Error("index.html has no app script");
         const { body, links } = splitLeadingLinks(await drawFirstScreen(config));
         const script: HtmlTagDescriptor = {
           tag: "script",
-          // Async: it runs as soon as it is in, not after the app's own script.
-          attrs: { type: "module", async: true, crossorigin: true, src: `${config.base}${early.fileName}` },
+          // Async: it runs as soon as it is in.
+          attrs: {
+            type: "module",
+            async: true,
+            crossorigin: true,
+            src: `${config.base}${early.fileName}`,
+            "data-app": appScript[1],
+          },
           injectTo: "head",
         };
-        return { html: html.replace(EMPTY_ROOT, `<div id="root">${body}</div>`), tags: [script, ...links] };
+        const page = html
+          .replace(appScript[0], `<link rel="modulepreload" crossorigin href="${appScript[1]}">`)
+          .replace(EMPTY_ROOT, `<div id="root">${body}</div>`);
+        return { html: page, tags: [script, ...links] };
       },
     },
   };

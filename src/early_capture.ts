@@ -1,6 +1,8 @@
 // The page's first script, loaded ahead of the app's code. The drawn page is usable before the app
 // runs: the field keeps typed text by itself, and this keeps an Enter or a tap on Send made meanwhile,
-// so the app can send it once it has taken the page over. It imports nothing: it must stay tiny.
+// so the app can send it once it has taken the page over. It also starts the app, once the drawn page
+// has been painted, so no script of the app runs before the first frame. It imports nothing: it must
+// stay tiny.
 
 /** How the user asked for a send: the keyboard's submit action, or the Send button. */
 export type EarlySend = "submitted" | "send";
@@ -42,5 +44,21 @@ export function captureEarlyInput(doc: Document): EarlyCapture {
   };
 }
 
-if (import.meta.env.MODE !== "test" && !import.meta.env.SSR)
+/** Runs `start` once a frame has been painted; a hidden page, which paints none, starts after a while. */
+export function afterFirstFrame(start: () => void): void {
+  let started = false;
+  const once = () => {
+    if (started) return;
+    started = true;
+    start();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, 500);
+}
+
+if (import.meta.env.MODE !== "test" && !import.meta.env.SSR) {
   window.parloraEarlyCapture ??= captureEarlyInput(document);
+  // The build names the app's script on this script's tag.
+  const app = document.querySelector<HTMLScriptElement>("script[data-app]")?.dataset.app;
+  if (app) afterFirstFrame(() => void import(/* @vite-ignore */ app));
+}

@@ -42,24 +42,15 @@ async function step(what: string, work: () => Promise<void>): Promise<void> {
   }
 }
 
-/** Resolves once a frame has been painted; a hidden page, which paints none, goes on after a while. */
-function painted(): Promise<void> {
-  return new Promise((resolve) => {
-    requestAnimationFrame(() => setTimeout(resolve, 0));
-    setTimeout(resolve, 500);
-  });
-}
-
 /**
  * Brings the platform services up in order, then hands the screen to the application root. A page
  * built with the first screen drawn in it is taken over where it stands, with what the user typed
- * or asked for meanwhile.
+ * or asked for meanwhile; there the page's early script runs this once the page is painted, so none
+ * of the cloud SDKs is fetched before.
  */
 export async function main(container: HTMLElement | null = document.getElementById("root")): Promise<Root> {
   if (!container) throw new Error("The page has no #root element");
   await step("Ads initialisation", () => ads().initialize());
-  // The drawn page is on screen before any of the cloud SDKs is fetched.
-  await painted();
   await step("Firebase initialisation", () => cloud().initializeApp());
   await step("Analytics app instance id", async () => {
     const id = await cloud().analytics().appInstanceId();

@@ -14,8 +14,8 @@ async function openHeldBack(session: AppSession, url: string): Promise<() => voi
   const { page } = session;
   session.allowMissingFavicon();
   const html = await (await fetch(url)).text();
-  // The app's script is the module that is not async (the early capture is).
-  const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html)?.[1];
+  // The early script names the app's script, which it starts.
+  const entry = /data-app="([^"]+)"/.exec(html)?.[1];
   if (!entry) throw new Error("no app script in index.html");
   let release = () => {};
   const released = new Promise<void>((resolve) => {
