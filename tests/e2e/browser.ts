@@ -35,7 +35,8 @@ export function chromiumPath(): string {
   return "/usr/bin/chromium";
 }
 
-export function launchChromium(): Promise<Browser> {
+/** `args`: more command-line switches for this browser. */
+export function launchChromium(args: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -45,6 +46,7 @@ export function launchChromium(): Promise<Browser> {
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
+      ...args,
     ],
   });
 }
