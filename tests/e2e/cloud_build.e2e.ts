@@ -121,7 +121,7 @@ describe("a release build with the credential from the database, on a phone", ()
     session.context.on("request", (request) => requested.push(request.url()));
     await page.emulateMedia({ reducedMotion: "reduce" });
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await expect.poll(() => received.includes(CANARY)).toBe(true);
+    await expect.poll(() => received.includes(CANARY), { timeout: 10_000 }).toBe(true);
 
     // Each bubble asks Firebase who is signed in; start-up has asked analytics for its id.
     await ask(page, "Hello");

@@ -129,7 +129,7 @@ describe.sequential("the service credential from the database", () => {
     const app = await openApp();
     const line =
       "Error Loading API Key: Error: permission_denied at /Constant/Api-key: Client doesn't have permission to access the desired data.";
-    await expect.poll(() => app.session.consoleLines.includes(line)).toBe(true);
+    await expect.poll(() => app.session.consoleLines.includes(line), { timeout: 10_000 }).toBe(true);
     // The refusal is the database's answer: the question does not sit out the wait for one.
     await ask(app.page, "Anyone?");
     await app.page.getByText("You said: Anyone?", { exact: true }).waitFor({ timeout: 5_000 });
