@@ -1,7 +1,7 @@
 import contentCopySource from "@mui/icons-material/ContentCopy?raw";
-import { setClipboardText } from "../Platform/clipboard";
 import { debugPrint, errorText, textForm } from "../Platform/console";
-import { cloud, type Unsubscribe } from "../Platform/firebase";
+import type { Unsubscribe } from "../Platform/firebase";
+import { cloud, setClipboardText } from "../Platform/platform";
 import { isWebUrl } from "../Platform/urls";
 import { AssetsManager, assetUrl } from "../Services/assets_manager";
 import { Icon, iconPaths } from "../Toolkit/icon";
