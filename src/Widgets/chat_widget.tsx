@@ -1,4 +1,5 @@
 import contentCopySource from "@mui/icons-material/ContentCopy?raw";
+import type { TypingProgress } from "../Models/chat_model";
 import { debugPrint, errorText, textForm } from "../Platform/console";
 import type { Unsubscribe } from "../Platform/firebase";
 import { cloud, setClipboardText } from "../Platform/platform";
@@ -64,7 +65,12 @@ export class _ChatWidgetState extends ScreenState {
   }
 }
 
-export function ChatWidget(props: { text: string; senderIndex: number }) {
+export function ChatWidget(props: {
+  text: string;
+  senderIndex: number;
+  /** The message's own typing progress, so a bubble built again never types afresh. */
+  typing?: TypingProgress;
+}) {
   const state = useScreenState(() => new _ChatWidgetState(props.text));
   const fontSize = useWidthClass(16, 25);
   const radius = useWidthClass(20, 32);
@@ -99,6 +105,7 @@ export function ChatWidget(props: { text: string; senderIndex: number }) {
           <TypewriterText
             text={state.typingAnimation}
             msPerCharacter={20}
+            {...(props.typing ? { progress: props.typing } : {})}
             className={styles.answerText}
             style={{ fontSize }}
           />
