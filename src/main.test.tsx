@@ -4,10 +4,7 @@ import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { service } from "../tests/unit_setup";
 import { _activateListener, main } from "./main";
-import { setAdsForTesting } from "./Platform/ads";
-import { setAttributionForTesting } from "./Platform/attribution";
-import { setDeepLinksForTesting } from "./Platform/deep_links";
-import { setCloudForTesting } from "./Platform/firebase";
+import { swapAdaptersForTesting } from "./Platform/platform";
 import { FakeAds } from "./Platform/testing/fake_ads";
 import { FakeCloud } from "./Platform/testing/fake_cloud";
 import { FakeAttribution, FakeDeepLinks } from "./Platform/testing/fake_links";
@@ -32,17 +29,13 @@ let lines: string[];
 
 beforeEach(() => {
   cloud = new FakeCloud();
-  setCloudForTesting(cloud);
+  swapAdaptersForTesting({ cloud });
   lines = [];
   vi.spyOn(console, "log").mockImplementation((line: unknown) => void lines.push(String(line)));
 });
 
 afterEach(() => {
   drawing.fails = false;
-  setCloudForTesting(undefined);
-  setAdsForTesting(undefined);
-  setDeepLinksForTesting(undefined);
-  setAttributionForTesting(undefined);
   setApiKey("");
   document.body.replaceChildren();
 });
@@ -76,7 +69,7 @@ describe("start-up", () => {
           resolve();
         };
       });
-    setAdsForTesting(fakeAds);
+    swapAdaptersForTesting({ ads: fakeAds });
     const initialize = cloud.initializeApp.bind(cloud);
     cloud.initializeApp = () => {
       order.push("cloud");
@@ -98,7 +91,7 @@ describe("start-up", () => {
   it("still comes up when a platform step fails, saying what was skipped", async () => {
     const failing = new FakeAds();
     failing.initialize = async () => Promise.reject(new Error("no ads here"));
-    setAdsForTesting(failing);
+    swapAdaptersForTesting({ ads: failing });
     const container = await start();
     expect(container.textContent).not.toBe("");
     expect(lines[0]).toBe("Ads initialisation failed, going on without it: Error: no ads here");
@@ -197,8 +190,8 @@ describe("a screen that fails while drawing", () => {
   ])("%s, the restart leaves the links of one home page", async (_when, failsAtStart) => {
     const links = new FakeDeepLinks();
     const attribution = new FakeAttribution();
-    setDeepLinksForTesting(links);
-    setAttributionForTesting(attribution);
+    swapAdaptersForTesting({ deepLinks: links });
+    swapAdaptersForTesting({ attribution });
     const started = vi.spyOn(attribution, "initSdk");
     drawing.fails = failsAtStart;
     await start();
@@ -242,7 +235,7 @@ describe("a screen that fails while drawing", () => {
 
 describe("pages one screen opens from another", () => {
   it("draw what their route names, and only the home page is reported as a screen view", async () => {
-    setAdsForTesting(new FakeAds());
+    swapAdaptersForTesting({ ads: new FakeAds() });
     // jsdom lays nothing out: the assistant grid needs a size to show its cards.
     vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(900);
     vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(372);

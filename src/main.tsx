@@ -14,12 +14,11 @@ import {
 } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { appTitle, deepLinkCanonicalId, deepLinkTitle } from "./Constant/settings";
-import { ads } from "./Platform/ads";
 import { afterFirstScreen, registerServiceWorker, UpdateOffer } from "./Platform/app_update";
 import { debugPrint, errorText, textForm } from "./Platform/console";
-import { deepLinks, type Subscription } from "./Platform/deep_links";
-import { cloud, type DatabaseRef } from "./Platform/firebase";
-import { connectSystemBack } from "./Platform/system_back";
+import type { Subscription } from "./Platform/deep_links";
+import type { DatabaseRef } from "./Platform/firebase";
+import { ads, cloud, connectSystemBack, deepLinks } from "./Platform/platform";
 import { appStores, chatStore } from "./Providers/stores";
 import { appRoutes } from "./routes";
 import { ChatScreen } from "./Screens/Main_chat";

@@ -1,10 +1,8 @@
 // Firebase behind one small interface. The SDK modules are loaded on first use, so the first
 // screen never waits for the database or authentication code.
 import type { FirebaseApp } from "firebase/app";
-import { type FirebaseWebConfig, firebaseConfig } from "../Constant/settings";
+import type { FirebaseWebConfig } from "../Constant/settings";
 import { debugPrint, errorText } from "./console";
-import { isNativeShell } from "./native";
-import { NativeAnalytics } from "./native_analytics";
 
 export type Unsubscribe = () => void;
 
@@ -229,23 +227,4 @@ export class NoCloud implements CloudServices {
   async signedInUser(): Promise<SignedInUser | null> {
     return null;
   }
-}
-
-let current: CloudServices | undefined;
-
-/**
- * The process-wide cloud services, chosen once from the build's settings. In the Android shell analytics
- * is the native SDK, whose project comes from google-services.json rather than the web config.
- */
-export function cloud(): CloudServices {
-  if (!current) {
-    const analytics = isNativeShell() ? new NativeAnalytics() : undefined;
-    current = firebaseConfig ? new FirebaseCloud(firebaseConfig, analytics) : new NoCloud(analytics);
-  }
-  return current;
-}
-
-/** Tests put a fake in place before anything asks for the cloud. */
-export function setCloudForTesting(services: CloudServices | undefined): void {
-  current = services;
 }
