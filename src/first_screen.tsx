@@ -2,10 +2,7 @@
 // paints it while the code is still arriving; main() then takes it over where it stands.
 import { renderToString } from "react-dom/server";
 import { MyApp } from "./main";
-import { NoCloud, setCloudForTesting } from "./Platform/firebase";
 
 export function firstScreenHtml(): string {
-  // The build machine reports nothing: the drawing's screen view is not a user's.
-  setCloudForTesting(new NoCloud());
   return renderToString(<MyApp />);
 }

@@ -14,21 +14,26 @@ import {
 } from "react";
 import { createRoot, hydrateRoot, type Root } from "react-dom/client";
 import { appTitle, deepLinkCanonicalId, deepLinkTitle } from "./Constant/settings";
-import { ads } from "./Platform/ads";
 import { afterFirstScreen, registerServiceWorker, UpdateOffer } from "./Platform/app_update";
 import { debugPrint, errorText, textForm } from "./Platform/console";
-import { deepLinks, type Subscription } from "./Platform/deep_links";
-import { cloud, type DatabaseRef } from "./Platform/firebase";
-import { connectSystemBack } from "./Platform/system_back";
+import type { Subscription } from "./Platform/deep_links";
+import type { DatabaseRef } from "./Platform/firebase";
+import { ads, cloud, connectSystemBack, deepLinks } from "./Platform/platform";
 import { appStores, chatStore } from "./Providers/stores";
 import { appRoutes } from "./routes";
 import { ChatScreen } from "./Screens/Main_chat";
-import { setApiKey } from "./Services/api_key";
+import { awaitFirstAnswer, setApiKey } from "./Services/api_key";
 import { initAppsFlyer } from "./Services/init_appsflyer";
 import { type EarlyInput, takeEarlyInput } from "./Toolkit/early_input";
 import { Later, LoadedLater } from "./Toolkit/loaded_later";
 import { MessengerView, messageBarView } from "./Toolkit/messenger";
-import { AppNavigator, NavigatorView, useBackInterceptor, useNavigator } from "./Toolkit/navigator";
+import {
+  AppNavigator,
+  NavigatorView,
+  type Page,
+  useBackInterceptor,
+  useNavigator,
+} from "./Toolkit/navigator";
 import { ScreenState, useScreenState } from "./Toolkit/screen_state";
 import { SheetHost, sheets, sheetViews } from "./Toolkit/sheet";
 import { RootScope, StoreScope } from "./Toolkit/store";
@@ -90,6 +95,7 @@ function preloadLaterParts(): Promise<unknown> {
 
 /** Keeps the service credential equal to the latest value at Constant/Api-key; never cancelled. */
 export async function _activateListener(databaseRoot: DatabaseRef): Promise<void> {
+  const answered = awaitFirstAnswer();
   databaseRoot
     .child("Constant")
     .child("Api-key")
@@ -97,8 +103,12 @@ export async function _activateListener(databaseRoot: DatabaseRef): Promise<void
       (value) => {
         // A deleted value leaves the last credential in place.
         if (value !== null && value !== undefined) setApiKey(textForm(value));
+        answered();
       },
-      (error) => debugPrint(`Error Loading API Key: ${errorText(error)}`),
+      (error) => {
+        debugPrint(`Error Loading API Key: ${errorText(error)}`);
+        answered();
+      },
     );
 }
 
@@ -110,21 +120,33 @@ export interface HomeLinks {
 const HomeLinksContext = createContext<HomeLinks | null>(null);
 
 export class _MyAppState {
-  readonly analytics = cloud().analytics();
   readonly homeLinks: HomeLinks = { started: false };
   readonly scope = new RootScope(appStores);
   readonly navigator = new AppNavigator(appRoutes);
+  #firstReported = false;
 
   constructor(early: EarlyInput | null = null) {
-    // Every new current page that has a route name is a screen view.
-    this.navigator.addObserver((page) => {
-      if (page.routeName) {
-        this.analytics
-          .logScreenView(page.routeName)
-          .catch((error: unknown) => debugPrint(`Screen view not logged: ${errorText(error)}`));
-      }
-    });
     this.navigator.push(<CurrentPage early={early} />, "/");
+  }
+
+  /**
+   * Every new current page that has a route name is a screen view, the first page included. Started
+   * once the root is on screen; a second start (StrictMode's) does not report the first page again.
+   */
+  reportScreenViews(): () => void {
+    const report = (page: Page) => {
+      if (!page.routeName) return;
+      cloud()
+        .analytics()
+        .logScreenView(page.routeName)
+        .catch((error: unknown) => debugPrint(`Screen view not logged: ${errorText(error)}`));
+    };
+    const first = this.navigator.top;
+    if (first && !this.#firstReported) {
+      this.#firstReported = true;
+      report(first);
+    }
+    return this.navigator.addObserver(report);
   }
 
   /**
@@ -132,7 +154,7 @@ export class _MyAppState {
    * does not start attribution, the first session listener or the content view again.
    */
   restart(): void {
-    this.scope.get(chatStore).chatList.length = 0;
+    this.scope.get(chatStore).emptyWithoutNotifying();
     sheets.clear();
     const fresh = this.navigator.push(<CurrentPage />, "/");
     for (const page of [...this.navigator.pages]) if (page !== fresh) this.navigator.removePage(page);
@@ -178,7 +200,12 @@ export function MyApp(props: { early?: EarlyInput | null }) {
   const [state] = useState(() => new _MyAppState(props.early));
   useEffect(() => {
     document.title = appTitle;
-    return connectSystemBack(state.navigator);
+    const stopReporting = state.reportScreenViews();
+    const disconnect = connectSystemBack(state.navigator);
+    return () => {
+      stopReporting();
+      disconnect();
+    };
   }, [state]);
   return (
     <StoreScope scope={state.scope}>

@@ -2,14 +2,18 @@ import { chatModel } from "../Models/chat_model";
 import { ApiService } from "../Services/api_services";
 import { ChangeNotifier } from "../Toolkit/store";
 
-/** The one conversation of the app, oldest message first. */
-export class ChatProvider extends ChangeNotifier {
-  /** The live list: the chat screens empty it in place when the user leaves a chat. */
-  readonly chatList: chatModel[] = [];
+/** The one conversation of the app, oldest message first: each change publishes a new list. */
+export class ChatProvider extends ChangeNotifier<readonly chatModel[]> {
+  constructor() {
+    super([]);
+  }
+
+  get chatList(): readonly chatModel[] {
+    return this.value;
+  }
 
   addUserMessage(text: string): void {
-    this.chatList.push(new chatModel(text, 0));
-    this.notifyListeners();
+    this.publish([...this.value, new chatModel(text, 0)]);
   }
 
   /** Asks the service; on success appends every answer in one step and notifies, even for none. */
@@ -17,7 +21,14 @@ export class ChatProvider extends ChangeNotifier {
     const answers = modelId.toLowerCase().startsWith("gpt")
       ? await ApiService.sendMessageGPT(text, modelId)
       : await ApiService.sendMessage(text, modelId);
-    this.chatList.push(...answers);
-    this.notifyListeners();
+    this.publish([...this.value, ...answers]);
+  }
+
+  /**
+   * A chat screen the user leaves empties the conversation without telling anyone: the screen that
+   * goes does not redraw for it, and the next screen draws the empty list.
+   */
+  emptyWithoutNotifying(): void {
+    this.replaceQuietly([]);
   }
 }

@@ -2,7 +2,7 @@ import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { AppBar, Box, ButtonBase, IconButton, Toolbar } from "@mui/material";
 import { grey, lightGrey } from "../Constant/constants";
 import type { Product } from "../Models/Assistant_model";
-import { setClipboardText } from "../Platform/clipboard";
+import { setClipboardText } from "../Platform/platform";
 import { LongPressArea } from "../Toolkit/long_press";
 import { showMessageBar } from "../Toolkit/messenger";
 import { useWidthClass } from "../Toolkit/screen_size";
@@ -43,13 +43,13 @@ export function ExampleCard(props: { text: string }) {
 }
 
 export function ChatAssistant(props: { product: Product }) {
-  const { models, chat, state, navigator, page } = useChatPage(() => new _ChatAssistantState());
+  const { models, chat, chatList, state, navigator, page } = useChatPage(() => new _ChatAssistantState());
   const textSize = useWidthClass(16, 24);
   const send = () => void state.sendMessageFCT(chat, models);
 
   const goBack = () => {
     // What was said here does not follow the user back to the browser.
-    chat.chatList.length = 0;
+    chat.emptyWithoutNotifying();
     state.setState();
     navigator.removePage(page);
   };
@@ -68,7 +68,7 @@ export function ChatAssistant(props: { product: Product }) {
       </AppBar>
       <ChatBody
         state={state}
-        messages={chat.chatList}
+        messages={chatList}
         textSize={textSize}
         onSubmitted={send}
         onSend={send}

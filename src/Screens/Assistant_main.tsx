@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useState } from "react";
 import { interstitialAdUnitId } from "../Constant/settings";
 import { categoryNames, type Product, products } from "../Models/Assistant_model";
-import { ads, type InterstitialAd } from "../Platform/ads";
+import type { InterstitialAd } from "../Platform/ads";
+import { ads } from "../Platform/platform";
 import { assetUrl } from "../Services/assets_manager";
 import { useNavigator } from "../Toolkit/navigator";
 import { useElementWidth, useWidthClass } from "../Toolkit/screen_size";
@@ -90,11 +91,12 @@ export class _ItemCardState extends ScreenState {
 
   // At most the first request and three retries in a card's life; none once an ad is kept.
   _createInterstitialAd(): void {
+    const current = this.currentSetUp();
     ads()
       .loadInterstitial(interstitialAdUnitId)
       .then(
         (ad) => {
-          if (!this.mounted) {
+          if (!current()) {
             ad.release();
             return;
           }
@@ -102,7 +104,7 @@ export class _ItemCardState extends ScreenState {
           this.loadAttempts = 0;
         },
         () => {
-          if (!this.mounted) return;
+          if (!current()) return;
           this.loadAttempts += 1;
           this.interstitialAd = null;
           if (this.loadAttempts <= MAX_AD_REQUESTS_AFTER_FAILURE) this._createInterstitialAd();
@@ -123,8 +125,7 @@ export class _ItemCardState extends ScreenState {
 function useCardAd(): void {
   const [card] = useState(() => new _ItemCardState());
   useEffect(() => {
-    card.setUpOnce();
-    card.revive();
+    card.mount();
     return () => card.unmount();
   }, [card]);
 }

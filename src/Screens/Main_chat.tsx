@@ -1,7 +1,7 @@
 import assistantSource from "@mui/icons-material/Assistant?raw";
 import settingsSource from "@mui/icons-material/Settings?raw";
 import { useEffect } from "react";
-import { cloud } from "../Platform/firebase";
+import { cloud } from "../Platform/platform";
 import type { ChatProvider } from "../Providers/chat_provider";
 import type { ModelsProvider } from "../Providers/model_provider";
 import { AssetsManager, assetUrl } from "../Services/assets_manager";
@@ -21,14 +21,10 @@ const settingsIcon = iconPaths(settingsSource);
 
 export class _ChatScreenState extends ChatPageState {
   /** `startText`: what the field holds when the screen starts (typed on the drawn page before the app ran). */
-  constructor(private readonly startText = "") {
+  constructor(startText = "") {
     super();
-  }
-
-  override initState(): void {
-    super.initState();
-    if (this.startText === "") return;
-    this.textEditingController.text = this.startText;
+    if (startText === "") return;
+    this.textEditingController.text = startText;
     this.isTyping = true;
   }
 
@@ -60,7 +56,7 @@ export class _ChatScreenState extends ChatPageState {
 
   /** Leaves the chat for another page, which takes this page's place on the back stack. */
   replacePage(chat: ChatProvider, navigator: AppNavigator, page: Page, route: string): void {
-    chat.chatList.length = 0;
+    chat.emptyWithoutNotifying();
     navigator.removePage(page);
     navigator.pushRoute(route);
   }
@@ -68,7 +64,9 @@ export class _ChatScreenState extends ChatPageState {
 
 export function ChatScreen(props: { early?: EarlyInput | null }) {
   const { early } = props;
-  const { models, chat, state, navigator, page } = useChatPage(() => new _ChatScreenState(early?.text));
+  const { models, chat, chatList, state, navigator, page } = useChatPage(
+    () => new _ChatScreenState(early?.text),
+  );
   // An Enter or a Send tap made before the app ran sends now, as it would have then.
   useEffect(() => {
     const send = early?.takeSend();
@@ -98,7 +96,7 @@ export function ChatScreen(props: { early?: EarlyInput | null }) {
       </header>
       <ChatBody
         state={state}
-        messages={chat.chatList}
+        messages={chatList}
         onSubmitted={() => void state.onSubmitted(chat, models)}
         onSend={() => void state.onSendButton(chat, models)}
         emptyState={
