@@ -1,10 +1,11 @@
+import { startModel } from "../Constant/settings";
 import type { ModelsModel } from "../Models/models_model";
 import { ApiService } from "../Services/api_services";
 import { ChangeNotifier } from "../Toolkit/store";
 
 /** The chosen model and the list of the last successful load. */
 export class ModelsProvider extends ChangeNotifier {
-  #currentModel = "gpt-3.5-turbo-0301";
+  #currentModel = startModel;
   #modelsList: readonly ModelsModel[] = [];
 
   get currentModel(): string {
