@@ -5,12 +5,21 @@ import { Later, LoadedLater } from "./loaded_later";
 import { ChangeNotifier, useListenable } from "./store";
 
 export const MESSAGE_BAR_MS = 4000;
+/** A bar with an action stays long enough for the user to reach it. */
+export const MESSAGE_BAR_WITH_ACTION_MS = 8000;
+
+export interface MessageBarAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
 
 export interface MessageBar {
   readonly content: ReactNode;
   /** "error" is the red bar; "default" the platform's dark bar. */
   readonly tone: "default" | "error";
   readonly durationMs: number;
+  /** One button on the bar; pressing it also dismisses the bar. */
+  readonly action?: MessageBarAction;
 }
 
 export class Messenger extends ChangeNotifier {
@@ -35,7 +44,8 @@ export class Messenger extends ChangeNotifier {
   }
 
   show(bar: Partial<MessageBar> & Pick<MessageBar, "content">): void {
-    this.#queue.push({ tone: "default", durationMs: MESSAGE_BAR_MS, ...bar, key: this.#nextKey++ });
+    const durationMs = bar.action ? MESSAGE_BAR_WITH_ACTION_MS : MESSAGE_BAR_MS;
+    this.#queue.push({ tone: "default", durationMs, ...bar, key: this.#nextKey++ });
     if (this.#queue.length === 1) this.notifyListeners();
   }
 
@@ -45,7 +55,7 @@ export class Messenger extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The shown bar has timed out. */
+  /** The shown bar has timed out or was dismissed. */
   next(key: number): void {
     if (this.#queue[0]?.key !== key) return;
     this.#queue.shift();

@@ -109,6 +109,51 @@ describe("an answer typing at the end", () => {
   });
 });
 
+describe("an answer typing after a long reply of uneven answers", () => {
+  test("stays in view to its last line while the list corrects the sizes above it", async ({
+    app,
+    expect,
+  }) => {
+    // 99 answers from one to nine lines, so the list's size estimates of the bubbles above are off.
+    const uneven = Array.from({ length: 99 }, (_, i) =>
+      Array.from({ length: 1 + ((i * 7) % 9) }, (_, l) => `Answer ${i + 1}, line ${l + 1}.`).join("\n"),
+    );
+    const lines = Array.from({ length: 45 }, (_, i) => `Line ${i + 1}.`);
+    app.service.respond("/chat/completions", (request) => ({
+      body: {
+        choices:
+          requestText(request) === "Many answers"
+            ? uneven.map((content) => ({ message: { content } }))
+            : [{ message: { content: lines.join("\n") } }],
+      },
+    }));
+    const { page } = await app.open(phone);
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await ask(page, "Many answers");
+    await settled(page);
+    await page.emulateMedia({ reducedMotion: "no-preference" });
+    await ask(page, "Forty-five lines");
+    await settled(page);
+
+    const bubble = page.locator('[data-sender="assistant"]').last();
+    const shown = async () => ((await bubble.textContent()) ?? "").length;
+    const full = lines.join("\n").length;
+    const distances: number[] = [];
+    // Typing takes about ten seconds at 20 ms a character; sample it all the way.
+    for (let i = 0; i < 80 && (await shown()) < full; i++) {
+      distances.push(await distanceToEnd(page));
+      await page.waitForTimeout(200);
+    }
+    expect(await shown()).toBe(full);
+    expect(distances.length).toBeGreaterThan(20);
+    expect(distances.filter((d) => d >= NEWEST_LINE_PX)).toEqual([]);
+    await expect.poll(() => distanceToEnd(page)).toBeLessThan(1);
+    const last = page.getByText("Line 45.", { exact: false }).last();
+    const [box, list] = await Promise.all([last.boundingBox(), log(page).boundingBox()]);
+    expect(box && list && box.y + box.height <= list.y + list.height + 1).toBe(true);
+  });
+});
+
 describe("a list moving more than a screen a frame", () => {
   test("draws the bubbles in view again once it slows down", async ({ app, expect }) => {
     const answers = Array.from({ length: 2_000 }, (_, i) => `Answer ${i + 1}.`);
