@@ -7,16 +7,21 @@ import { ChangeNotifier } from "../Toolkit/store";
 const ask = (route: CompletionRoute, text: string, modelId: string): Promise<chatModel[]> =>
   route === "chat" ? ApiService.sendMessageGPT(text, modelId) : ApiService.sendMessage(text, modelId);
 
-/** The one conversation of the app, oldest message first. */
-export class ChatProvider extends ChangeNotifier {
-  /** The live list: the chat screens empty it in place when the user leaves a chat. */
-  readonly chatList: chatModel[] = [];
+/** The one conversation of the app, oldest message first: each change publishes a new list. */
+export class ChatProvider extends ChangeNotifier<readonly chatModel[]> {
   /** Models that answered on the route their name does not suggest; kept for the run, in memory only. */
   readonly #learnedRoutes = new Map<string, CompletionRoute>();
 
+  constructor() {
+    super([]);
+  }
+
+  get chatList(): readonly chatModel[] {
+    return this.value;
+  }
+
   addUserMessage(text: string): void {
-    this.chatList.push(new chatModel(text, 0));
-    this.notifyListeners();
+    this.publish([...this.value, new chatModel(text, 0)]);
   }
 
   /**
@@ -35,7 +40,14 @@ export class ChatProvider extends ChangeNotifier {
       answers = await ask(other, text, modelId);
       this.#learnedRoutes.set(modelId, other);
     }
-    this.chatList.push(...answers);
-    this.notifyListeners();
+    this.publish([...this.value, ...answers]);
+  }
+
+  /**
+   * A chat screen the user leaves empties the conversation without telling anyone: the screen that
+   * goes does not redraw for it, and the next screen draws the empty list.
+   */
+  emptyWithoutNotifying(): void {
+    this.replaceQuietly([]);
   }
 }

@@ -15,11 +15,12 @@ function segmenter(): Intl.Segmenter {
 const FIRST_JOINING = 0x300;
 
 /**
- * The grapheme clusters of a text, taken lazily. Plain-Latin stretches are split by hand; from the
- * first code point that might join a cluster on, the platform's segmenter takes over.
+ * The grapheme clusters of a text from `from` (a cluster boundary) on, taken lazily. Plain-Latin
+ * stretches are split by hand; from the first code point that might join a cluster on, the platform's
+ * segmenter takes over.
  */
-export function* graphemes(text: string): Generator<Intl.SegmentData, void, undefined> {
-  let index = 0;
+export function* graphemes(text: string, from = 0): Generator<Intl.SegmentData, void, undefined> {
+  let index = from;
   while (index < text.length) {
     const code = text.charCodeAt(index);
     const next = index + 1 < text.length ? text.charCodeAt(index + 1) : 0;
@@ -41,10 +42,20 @@ export function prefersReducedMotion(): boolean {
   );
 }
 
+/** How much of a text has typed out, in UTF-16 code units from its start; kept by whoever owns the text. */
+export interface TypingProgress {
+  shown: number;
+}
+
 export interface TypewriterProps {
   /** Fixed when the animation is set up; later changes are ignored, as the text types once. */
   readonly text: string;
   readonly msPerCharacter: number;
+  /**
+   * Where the typing stands, read and moved on as it types. Given, it outlives the drawn text, so a
+   * text drawn again types on from there; without it the text types from its start at every drawing.
+   */
+  readonly progress?: TypingProgress;
   readonly className?: string;
   readonly style?: CSSProperties;
 }
@@ -52,30 +63,40 @@ export interface TypewriterProps {
 export function TypewriterText(props: TypewriterProps) {
   const ref = useRef<HTMLSpanElement>(null);
   const textRef = useRef(props.text);
+  const progressRef = useRef(props.progress);
   const msPerCharacter = props.msPerCharacter;
 
   useEffect(() => {
     const span = ref.current;
     if (!span) return;
     const text = textRef.current;
+    const progress = progressRef.current ?? { shown: 0 };
     const node = document.createTextNode("");
     span.replaceChildren(node);
-    if (prefersReducedMotion()) {
+    if (prefersReducedMotion() || progress.shown >= text.length) {
       node.data = text;
+      progress.shown = text.length;
       return;
     }
-    const clusters = graphemes(text);
+    let shownEnd = progress.shown;
+    node.data = text.slice(0, shownEnd);
+    const clusters = graphemes(text, shownEnd);
+    // Counted from where this drawing took over, so the pace goes on unbroken.
     let shownCount = 0;
-    let shownEnd = 0;
     let done = false;
     let frame = 0;
     const start = performance.now();
 
+    const show = (end: number) => {
+      node.appendData(text.slice(shownEnd, end));
+      shownEnd = end;
+      progress.shown = end;
+    };
+
     const finish = () => {
       done = true;
       cancelAnimationFrame(frame);
-      if (shownEnd < text.length) node.appendData(text.slice(shownEnd));
-      shownEnd = text.length;
+      if (shownEnd < text.length) show(text.length);
       span.removeAttribute("aria-hidden");
     };
 
@@ -92,10 +113,7 @@ export function TypewriterText(props: TypewriterProps) {
         shownCount++;
         end = next.value.index + next.value.segment.length;
       }
-      if (end > shownEnd) {
-        node.appendData(text.slice(shownEnd, end));
-        shownEnd = end;
-      }
+      if (end > shownEnd) show(end);
       if (shownEnd >= text.length) finish();
       else frame = requestAnimationFrame(tick);
     };

@@ -1,7 +1,8 @@
 import contentCopySource from "@mui/icons-material/ContentCopy?raw";
+import type { TypingProgress } from "../Models/chat_model";
 import { setClipboardText } from "../Platform/clipboard";
 import { debugPrint, errorText, textForm } from "../Platform/console";
-import { cloud, type DatabaseRef, type Unsubscribe } from "../Platform/firebase";
+import { cloud, type Unsubscribe } from "../Platform/firebase";
 import { isWebUrl } from "../Platform/urls";
 import { AssetsManager, assetUrl } from "../Services/assets_manager";
 import { Icon, iconPaths } from "../Toolkit/icon";
@@ -15,28 +16,29 @@ import { TextWidget } from "./text_widget";
 const copyIcon = iconPaths(contentCopySource);
 
 export class _ChatWidgetState extends ScreenState {
-  readonly databaseRef: DatabaseRef = cloud().databaseRoot();
   profilePicUrl = "";
-  /** The answer's text as it types out: trimmed, fixed at set-up. */
-  typingAnimation = "";
+  /** The answer's text as it types out: trimmed, fixed when the bubble is made. */
+  readonly typingAnimation: string;
   #pictureListener: Unsubscribe | undefined;
 
-  constructor(private readonly text: string) {
+  constructor(text: string) {
     super();
+    this.typingAnimation = text.trim();
   }
 
   override initState(): void {
+    const current = this.currentSetUp();
     cloud()
       .signedInUser()
       .then((user) => {
-        if (user && this.mounted) this._activateListener(user.uid);
+        if (user && current()) this._activateListener(user.uid);
       })
       .catch((error: unknown) => debugPrint(`Error loading profile pic: ${errorText(error)}`));
-    this.typingAnimation = this.text.trim();
   }
 
   _activateListener(uid: string): void {
-    this.#pictureListener = this.databaseRef
+    this.#pictureListener = cloud()
+      .databaseRoot()
       .child("users")
       .child(uid)
       .child("photoUrl")
@@ -59,10 +61,16 @@ export class _ChatWidgetState extends ScreenState {
   // The listener is closed with the bubble, so no value reaches a removed one.
   override dispose(): void {
     this.#pictureListener?.();
+    this.#pictureListener = undefined;
   }
 }
 
-export function ChatWidget(props: { text: string; senderIndex: number }) {
+export function ChatWidget(props: {
+  text: string;
+  senderIndex: number;
+  /** The message's own typing progress, so a bubble built again never types afresh. */
+  typing?: TypingProgress;
+}) {
   const state = useScreenState(() => new _ChatWidgetState(props.text));
   const fontSize = useWidthClass(16, 25);
   const radius = useWidthClass(20, 32);
@@ -97,6 +105,7 @@ export function ChatWidget(props: { text: string; senderIndex: number }) {
           <TypewriterText
             text={state.typingAnimation}
             msPerCharacter={20}
+            {...(props.typing ? { progress: props.typing } : {})}
             className={styles.answerText}
             style={{ fontSize }}
           />
