@@ -59,28 +59,28 @@ export class ScrollController {
 
   /** The scroll view binds itself here; null detaches. */
   attach(element: HTMLElement | null): void {
-    const old = this.#element;
-    if (old) {
-      old.removeEventListener("scroll", this.#onScroll);
-      old.removeEventListener("wheel", this.#onWheel);
-      old.removeEventListener("touchstart", this.#onHold);
-      old.removeEventListener("pointerdown", this.#onPointerDown);
-      for (const type of ["touchend", "touchcancel"]) window.removeEventListener(type, this.#onFlingRelease);
-      for (const type of ["pointerup", "pointercancel"]) window.removeEventListener(type, this.#onRelease);
-      window.removeEventListener("keydown", this.#onKey);
-    }
+    if (this.#element)
+      for (const [target, type, listener] of this.#listeners(this.#element))
+        target.removeEventListener(type, listener);
     this.#element = element;
-    if (!element) return;
-    const passive = { passive: true };
-    element.addEventListener("scroll", this.#onScroll, passive);
-    element.addEventListener("wheel", this.#onWheel, passive);
-    element.addEventListener("touchstart", this.#onHold, passive);
-    element.addEventListener("pointerdown", this.#onPointerDown, passive);
-    for (const type of ["touchend", "touchcancel"])
-      window.addEventListener(type, this.#onFlingRelease, passive);
-    for (const type of ["pointerup", "pointercancel"])
-      window.addEventListener(type, this.#onRelease, passive);
-    window.addEventListener("keydown", this.#onKey, passive);
+    if (element)
+      for (const [target, type, listener] of this.#listeners(element))
+        target.addEventListener(type, listener, { passive: true });
+  }
+
+  /** The list's own scrolling, and the user's input that scrolls it; a finger or a key may end outside it. */
+  #listeners(element: HTMLElement): [EventTarget, string, EventListener][] {
+    return [
+      [element, "scroll", this.#onScroll],
+      [element, "wheel", this.#onWheel],
+      [element, "touchstart", this.#onHold],
+      [element, "pointerdown", this.#onPointerDown as EventListener],
+      [window, "touchend", this.#onFlingRelease],
+      [window, "touchcancel", this.#onFlingRelease],
+      [window, "pointerup", this.#onRelease],
+      [window, "pointercancel", this.#onRelease],
+      [window, "keydown", this.#onKey as EventListener],
+    ];
   }
 
   /**
