@@ -1,6 +1,6 @@
 import assistantSource from "@mui/icons-material/Assistant?raw";
 import settingsSource from "@mui/icons-material/Settings?raw";
-import { useEffect } from "react";
+import { useEffect, useId, useRef } from "react";
 import { cloud } from "../Platform/platform";
 import type { ChatProvider } from "../Providers/chat_provider";
 import type { ModelsProvider } from "../Providers/model_provider";
@@ -8,6 +8,7 @@ import { AssetsManager, assetUrl } from "../Services/assets_manager";
 import type { EarlyInput } from "../Toolkit/early_input";
 import { Icon, iconPaths } from "../Toolkit/icon";
 import type { AppNavigator, Page } from "../Toolkit/navigator";
+import { useFocusableWhileScrolling } from "../Toolkit/scroll_focus";
 import { FullPage } from "../Widgets/full_page";
 import { IconButton } from "../Widgets/icon_button";
 import topBar from "../Widgets/top_bar.module.css";
@@ -73,6 +74,9 @@ export function ChatScreen(props: { early?: EarlyInput | null }) {
     if (send === "submitted") void state.onSubmitted(chat, models);
     else if (send === "send") void state.onSendButton(chat, models);
   }, [early, state, chat, models]);
+  const headingId = useId();
+  const emptyState = useRef<HTMLElement>(null);
+  useFocusableWhileScrolling(emptyState);
   return (
     <FullPage>
       {/* The first screen is drawn from static CSS only: no UI-kit components, so none of its code runs first. */}
@@ -100,12 +104,16 @@ export function ChatScreen(props: { early?: EarlyInput | null }) {
         onSubmitted={() => void state.onSubmitted(chat, models)}
         onSend={() => void state.onSendButton(chat, models)}
         emptyState={
-          <>
+          // One box for the logo and the capabilities: on a short screen (a phone turned) they scroll
+          // together, and the input bar keeps its place.
+          <section ref={emptyState} aria-labelledby={headingId} className={styles.emptyState}>
             <div className={styles.logo}>
               <img src={assetUrl(AssetsManager.logo)} alt="Parlora" width={120} height={120} />
             </div>
             <div className={styles.capabilities}>
-              <h1 className={styles.heading}>Capabilites</h1>
+              <h1 id={headingId} className={styles.heading}>
+                Capabilites
+              </h1>
               {state.capabilities.map((capability) => (
                 <div key={capability} className={styles.capability}>
                   {capability}
@@ -113,7 +121,7 @@ export function ChatScreen(props: { early?: EarlyInput | null }) {
               ))}
               <p className={styles.closing}>These are just a few examples of what I can do.</p>
             </div>
-          </>
+          </section>
         }
       />
     </FullPage>
