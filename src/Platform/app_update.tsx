@@ -56,7 +56,7 @@ export class AppUpdate extends ChangeNotifier<UpdateState> {
   }
 }
 
-export const appUpdate = new AppUpdate();
+const appUpdate = new AppUpdate();
 
 const SETTLE_CAP_MS = 5000;
 

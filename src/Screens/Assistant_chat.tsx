@@ -15,10 +15,10 @@ function copyText(text: string): void {
   showMessageBar({ content: "Text copied to clipboard" });
 }
 
-export class _ChatAssistantState extends ChatPageState {}
+class _ChatAssistantState extends ChatPageState {}
 
 /** One example prompt; a tap copies it, and the input field is left as it is. */
-export function ExampleCard(props: { text: string }) {
+function ExampleCard(props: { text: string }) {
   const fontSize = useWidthClass(16, 24);
   return (
     <ButtonBase
@@ -99,5 +99,3 @@ export function ChatAssistant(props: { product: Product }) {
     </ThemedPage>
   );
 }
-
-export default ChatAssistant;

@@ -94,7 +94,7 @@ function OptionRow(props: { icon: ReactNode; action: () => unknown; label: strin
   );
 }
 
-export class _ProfilescreenState extends ScreenState {
+class _ProfilescreenState extends ScreenState {
   buildSectionDivider(title: string): ReactNode {
     return <SectionDivider title={title} />;
   }
@@ -118,7 +118,7 @@ export class _ProfilescreenState extends ScreenState {
   }
 }
 
-export function Profilescreen() {
+function Profilescreen() {
   const state = useScreenState(() => new _ProfilescreenState());
   // Nothing here outlives a drawing: each Settings → Back trip stacks one more of these pages.
   useRebuildOnReturn();

@@ -18,7 +18,7 @@ import { routes } from "./routes";
 const assistantIcon = iconPaths(assistantSource);
 const settingsIcon = iconPaths(settingsSource);
 
-export class _ChatScreenState extends ChatPageState {
+class _ChatScreenState extends ChatPageState {
   readonly capabilities = [
     "Answer all your questions.\n(Just ask me anything you like!)",
     "Generate all the text you want.\n(essays, articles, reports, stories, & more)",

@@ -11,7 +11,7 @@ import { ScreenState, useScreenState } from "../Toolkit/screen_state";
 import { useListenable, useReadStore } from "../Toolkit/store";
 import { errorBar } from "../Widgets/error_bar";
 
-export const SCROLL_TO_END_MS = 2000;
+const SCROLL_TO_END_MS = 2000;
 const SETTLE_MS = 1000;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

@@ -4,7 +4,7 @@ import { type ReactNode, type RefObject, useEffect } from "react";
 import { Later, LoadedLater } from "./loaded_later";
 import { ChangeNotifier, useListenable } from "./store";
 
-export const MESSAGE_BAR_MS = 4000;
+const MESSAGE_BAR_MS = 4000;
 
 export interface MessageBar {
   readonly content: ReactNode;
@@ -15,14 +15,14 @@ export interface MessageBar {
 
 type QueuedBar = MessageBar & { readonly key: number };
 
-export interface MessengerState {
+interface MessengerState {
   /** The shown bar first, then those waiting. */
   readonly queue: readonly QueuedBar[];
   /** How far above the bottom each input bar on screen needs the bars. */
   readonly clearances: ReadonlyMap<symbol, number>;
 }
 
-export class Messenger extends ChangeNotifier<MessengerState> {
+class Messenger extends ChangeNotifier<MessengerState> {
   #nextKey = 1;
 
   constructor() {

@@ -53,5 +53,3 @@ export function MessageBarView() {
     </Themed>
   );
 }
-
-export default MessageBarView;

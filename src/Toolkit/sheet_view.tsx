@@ -64,5 +64,3 @@ export function SheetViews() {
     </Themed>
   );
 }
-
-export default SheetViews;

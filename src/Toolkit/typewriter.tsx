@@ -36,14 +36,14 @@ export function* graphemes(text: string, from = 0): Generator<Intl.SegmentData, 
   }
 }
 
-export function prefersReducedMotion(): boolean {
+function prefersReducedMotion(): boolean {
   return (
     typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches
   );
 }
 
 /** How much of a text has typed out, in UTF-16 code units from its start; kept by whoever owns the text. */
-export interface TypingProgress {
+interface TypingProgress {
   shown: number;
 }
 

@@ -15,7 +15,7 @@ import { TextWidget } from "./text_widget";
 
 const copyIcon = iconPaths(contentCopySource);
 
-export class _ChatWidgetState extends ScreenState {
+class _ChatWidgetState extends ScreenState {
   profilePicUrl = "";
   /** The answer's text as it types out: trimmed, fixed when the bubble is made. */
   readonly typingAnimation: string;

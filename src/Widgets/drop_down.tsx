@@ -19,7 +19,7 @@ type Outcome =
   | { readonly kind: "loaded"; readonly models: readonly ModelsModel[] }
   | { readonly kind: "failed"; readonly error: unknown };
 
-export class _ModelDropDownWidgetState extends ScreenState {
+class _ModelDropDownWidgetState extends ScreenState {
   /** Counts the drawings that must reload the list; a redraw that changes nothing keeps it. */
   drawing = 0;
   /** What the latest finished load brought; the store holds the chosen model, not this. */

@@ -15,7 +15,7 @@ interface ValueListener {
   readonly onError: (error: unknown) => void;
 }
 
-export class FakeDatabase {
+class FakeDatabase {
   readonly #values = new Map<string, unknown>();
   readonly listeners = new Set<ValueListener>();
 
@@ -50,7 +50,7 @@ export class FakeDatabase {
   }
 }
 
-export class FakeAnalytics implements AnalyticsClient {
+class FakeAnalytics implements AnalyticsClient {
   readonly events: { name: string; params?: EventParams }[] = [];
   readonly screenViews: string[] = [];
   /** When set, logEvent fails with it. */
