@@ -1,5 +1,5 @@
-import assistantSource from "@mui/icons-material/Assistant?raw";
-import settingsSource from "@mui/icons-material/Settings?raw";
+import assistantSource from "@material-design-icons/svg/filled/assistant.svg?raw";
+import settingsSource from "@material-design-icons/svg/filled/settings.svg?raw";
 import { cloud } from "../Platform/platform";
 import type { ChatProvider } from "../Providers/chat_provider";
 import type { ModelsProvider } from "../Providers/model_provider";

@@ -1,4 +1,4 @@
-import contentCopySource from "@mui/icons-material/ContentCopy?raw";
+import contentCopySource from "@material-design-icons/svg/filled/content_copy.svg?raw";
 import type { TypingProgress } from "../Models/chat_model";
 import { debugPrint, errorText, textForm } from "../Platform/console";
 import type { Unsubscribe } from "../Platform/firebase";
