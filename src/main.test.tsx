@@ -130,6 +130,35 @@ describe("the credential listener", () => {
     expect(lines).toEqual(["Error Loading API Key: Error: permission_denied at /Constant/Api-key"]);
     expect(getApiKey() === SECRET).toBe(true);
   });
+
+  describe("a question asked before the database's first answer", () => {
+    const PATH = "Constant/Api-key";
+    const sentKeys = () => service.requests.map((r) => r.headers.authorization === `Bearer ${SECRET}`);
+
+    it.each([
+      ["a value", () => cloud.database.set(PATH, SECRET), [true]],
+      ["no value", () => cloud.database.answer(), [false]],
+      ["an error", () => cloud.database.fail(PATH, new Error("permission_denied")), [false]],
+    ])("waits for it, and goes on %s", async (_, answer, expected) => {
+      cloud.database.holdFirstAnswers();
+      await _activateListener(cloud.databaseRoot());
+      const asked = ApiService.sendMessageGPT("hi", "gpt-4");
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(service.requests).toHaveLength(0);
+      answer();
+      await asked;
+      expect(sentKeys()).toEqual(expected);
+    });
+
+    it("goes at once with a start credential", async () => {
+      setApiKey("start-credential");
+      cloud.database.holdFirstAnswers();
+      onTestFinished(() => cloud.database.answer());
+      await _activateListener(cloud.databaseRoot());
+      await ApiService.getModels();
+      expect(service.requests.map((r) => r.headers.authorization)).toEqual(["Bearer start-credential"]);
+    });
+  });
 });
 
 describe("a screen that fails while drawing", () => {

@@ -191,7 +191,7 @@ export class FirebaseCloud implements CloudServices {
   }
 }
 
-/** Used when the build has no Firebase config: nothing is delivered, nobody is signed in. */
+/** Used when the build has no Firebase config: every location is empty, nobody is signed in. */
 export class NoCloud implements CloudServices {
   constructor(
     private readonly analyticsClient: AnalyticsClient = {
@@ -210,7 +210,17 @@ export class NoCloud implements CloudServices {
   }
 
   databaseRoot(): DatabaseRef {
-    const ref: DatabaseRef = { child: () => ref, onValue: () => () => {} };
+    // Said once, as a database would: nothing waits for a value that cannot come.
+    const ref: DatabaseRef = {
+      child: () => ref,
+      onValue: (onValue) => {
+        let listening = true;
+        queueMicrotask(() => listening && onValue(null));
+        return () => {
+          listening = false;
+        };
+      },
+    };
     return ref;
   }
 

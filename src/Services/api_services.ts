@@ -2,7 +2,7 @@ import { baseUrl } from "../Constant/settings";
 import { chatModel } from "../Models/chat_model";
 import { ModelsModel } from "../Models/models_model";
 import { developerLog, errorText } from "../Platform/console";
-import { getApiKey } from "./api_key";
+import { credentialReady, getApiKey } from "./api_key";
 import {
   decodeByCharset,
   decodeUtf8,
@@ -65,6 +65,7 @@ function withoutCredential(message: string): string {
 
 /** One HTTP exchange, read whole; the status is never looked at, only logged. */
 async function exchange(path: string, request: ServiceRequest): Promise<Reply> {
+  await credentialReady();
   const headers = headersWith(request.headers);
   try {
     const response = await fetch(baseUrl + path, { ...request, headers });
