@@ -1,5 +1,7 @@
 // Every build setting, read once from Vite's env (VITE_* variables) with the app's default.
 // Nothing here changes at run time; the live service credential lives in Services/api_key.
+// The default title lives in one file, which the build and the Android sync read too.
+import defaults from "./default_title.json";
 
 const env = import.meta.env;
 
@@ -13,7 +15,7 @@ export const baseUrl = setting("VITE_BASE_URL", "https://api.openai.com/v1").rep
 /** Start value of the service credential until the database delivers one. */
 export const apiKeyStartValue = setting("VITE_API_KEY", "");
 
-export const appTitle = setting("VITE_APP_TITLE", "Parlora ChatBOT");
+export const appTitle = setting("VITE_APP_TITLE", defaults.title);
 
 export const attributionDevKey = setting("VITE_ATTRIBUTION_DEV_KEY", "");
 export const deepLinkCanonicalId = setting("VITE_DEEP_LINK_CANONICAL_ID", "parlora/home");

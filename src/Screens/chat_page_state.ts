@@ -12,7 +12,8 @@ import { useListenable, useReadStore } from "../Toolkit/store";
 import { errorBar } from "../Widgets/error_bar";
 
 const SCROLL_TO_END_MS = 2000;
-const SETTLE_MS = 1000;
+/** After an answer (or a failure), how long the indicator stays before the list glides to its end. */
+const ANSWER_SETTLE_MS = 1000;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -58,7 +59,7 @@ export abstract class ChatPageState extends ScreenState {
       debugPrint(`error ${errorText(error)}`);
       if (this.mounted) showMessageBar(errorBar(errorText(error)));
     } finally {
-      await delay(SETTLE_MS);
+      await delay(ANSWER_SETTLE_MS);
       if (this.mounted) {
         this.setState(() => {
           this.scrollListToEND();

@@ -1,4 +1,5 @@
 // Controllers for text fields, scrolling lists and keyboard focus, attached to DOM elements.
+import { prefersReducedMotion } from "./reduced_motion";
 import { ChangeNotifier } from "./store";
 
 export class TextEditingController extends ChangeNotifier<string> {
@@ -28,8 +29,6 @@ const END_SLACK_PX = 2;
 /** After a glide to the end: frames the end must stay put before the glide counts as landed. */
 const STILL_FRAMES = 3;
 const LANDING_CAP_MS = 1_500;
-
-const prefersReducedMotion = () => window.matchMedia?.("(prefers-reduced-motion: reduce)").matches === true;
 
 export class ScrollController {
   #element: HTMLElement | null = null;

@@ -2,6 +2,7 @@
 // Per frame it appends only the characters due since the last frame, so the work per frame does
 // not grow with the length of the text, and React does not redraw while it types.
 import { type CSSProperties, useEffect, useRef } from "react";
+import { prefersReducedMotion } from "./reduced_motion";
 
 let sharedSegmenter: Intl.Segmenter | undefined;
 
@@ -34,12 +35,6 @@ export function* graphemes(text: string, from = 0): Generator<Intl.SegmentData, 
   for (const data of segmenter().segment(rest)) {
     yield { segment: data.segment, index: index + data.index, input: text };
   }
-}
-
-function prefersReducedMotion(): boolean {
-  return (
-    typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches
-  );
 }
 
 /** How much of a text has typed out, in UTF-16 code units from its start; kept by whoever owns the text. */

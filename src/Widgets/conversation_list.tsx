@@ -10,7 +10,7 @@ import styles from "./chat_widget.module.css";
 const Bubble = memo(ChatWidget);
 
 /** How long the list must hold still, or move slowly, before it builds real bubbles again. */
-const SETTLE_MS = 100;
+const FAST_MOTION_SETTLE_MS = 100;
 
 /**
  * Whether the list is moving more than a screen a frame (a glide over a long conversation, a hard
@@ -38,7 +38,7 @@ function useFastMotion(): {
       clearTimeout(settle);
       if (moved > element.clientHeight) {
         fast.current = true;
-        settle = setTimeout(slowDown, SETTLE_MS);
+        settle = setTimeout(slowDown, FAST_MOTION_SETTLE_MS);
       } else slowDown();
     };
     element.addEventListener("scroll", onScroll, { passive: true });
