@@ -20,13 +20,15 @@ interface MessengerState {
   readonly queue: readonly QueuedBar[];
   /** How far above the bottom each input bar on screen needs the bars. */
   readonly clearances: ReadonlyMap<symbol, number>;
+  /** The shown bar's height as drawn, 0 while none shows: what else sits there goes above it. */
+  readonly barHeight: number;
 }
 
 class Messenger extends ChangeNotifier<MessengerState> {
   #nextKey = 1;
 
   constructor() {
-    super({ queue: [], clearances: new Map() });
+    super({ queue: [], clearances: new Map(), barHeight: 0 });
   }
 
   /** How far above the bottom bars show, so they never hide an input bar. */
@@ -41,6 +43,16 @@ class Messenger extends ChangeNotifier<MessengerState> {
     if (height > 0) next.set(owner, height);
     else next.delete(owner);
     this.publish({ ...this.value, clearances: next });
+  }
+
+  get barHeight(): number {
+    return this.value.barHeight;
+  }
+
+  /** Told by the drawn bar, so that the update offer stacks above it instead of under it. */
+  setBarHeight(height: number): void {
+    if (this.value.barHeight === height) return;
+    this.publish({ ...this.value, barHeight: height });
   }
 
   get current(): QueuedBar | undefined {

@@ -12,6 +12,17 @@ function SlideUp(props: SlideProps) {
   return <Slide {...props} direction="up" />;
 }
 
+// Measured while shown, so the update offer can sit above the bar.
+function measureBar(element: HTMLElement | null): (() => void) | undefined {
+  if (!element || typeof ResizeObserver === "undefined") return;
+  const observer = new ResizeObserver(() => messenger.setBarHeight(element.offsetHeight));
+  observer.observe(element);
+  return () => {
+    observer.disconnect();
+    messenger.setBarHeight(0);
+  };
+}
+
 export function MessageBarView() {
   useListenable(messenger);
   const bar = messenger.current;
@@ -41,6 +52,7 @@ export function MessageBarView() {
           }}
         >
           <SnackbarContent
+            ref={measureBar}
             role="status"
             message={bar.content}
             sx={{

@@ -38,6 +38,7 @@ function SheetView(props: { sheet: OpenSheet }) {
       sx={{ zIndex: SHEET_Z_INDEX }}
       slotProps={{
         paper: {
+          "aria-label": sheet.label,
           sx: {
             backgroundColor: black,
             color: white,
