@@ -14,6 +14,8 @@ function setting(name: string, fallback: string): string {
 export const baseUrl = setting("VITE_BASE_URL", "https://api.openai.com/v1").replace(/\/+$/, "");
 /** Start value of the service credential until the database delivers one. */
 export const apiKeyStartValue = setting("VITE_API_KEY", "");
+/** The model new messages go to until the user picks another; a release should name one its service offers. */
+export const startModel = setting("VITE_START_MODEL", "gpt-3.5-turbo-0301");
 
 export const appTitle = setting("VITE_APP_TITLE", defaults.title);
 

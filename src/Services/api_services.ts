@@ -12,9 +12,11 @@ import {
 } from "./reply_decoding";
 import {
   CredentialNotSendableError,
+  type FailedReply,
   failureLine,
   HttpException,
   kindOf,
+  noteFailedReply,
   ReplyShapeError,
   ServiceUnreachableError,
   wrongKind,
@@ -86,6 +88,15 @@ function throwIfServiceError(reply: JsonObject): void {
   throw new HttpException(withoutCredential(error.message));
 }
 
+/** The status and the service's own error code and words of a reply that failed. */
+function failedReply(status: number, json: JsonObject | undefined): FailedReply {
+  const error = json?.error;
+  const code = isJsonObject(error) && typeof error.code === "string" ? error.code : null;
+  // Some servers send their error as a bare text instead of an object.
+  const words = typeof error === "string" ? error : isJsonObject(error) ? error.message : "";
+  return { status, code, words: typeof words === "string" ? withoutCredential(words) : "" };
+}
+
 /** Sends, decodes and reads one request; any failure is logged with its detail and passed on. */
 async function ask<T>(
   path: string,
@@ -94,12 +105,14 @@ async function ask<T>(
   read: (json: JsonObject) => T,
 ): Promise<T> {
   let reply: Reply | undefined;
+  let json: JsonObject | undefined;
   try {
     reply = await exchange(path, request);
-    const json = parseJsonObject(decode(reply));
+    json = parseJsonObject(decode(reply));
     throwIfServiceError(json);
     return read(json);
   } catch (error) {
+    if (reply) noteFailedReply(error, failedReply(reply.status, json));
     developerLog(failureLine(error, reply?.status));
     throw error;
   }

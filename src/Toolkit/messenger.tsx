@@ -5,12 +5,21 @@ import { Later, LoadedLater } from "./loaded_later";
 import { ChangeNotifier, useListenable } from "./store";
 
 const MESSAGE_BAR_MS = 4000;
+/** A bar with an action stays long enough for the user to reach it. */
+const MESSAGE_BAR_WITH_ACTION_MS = 8000;
+
+export interface MessageBarAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
 
 export interface MessageBar {
   readonly content: ReactNode;
   /** "error" is the red bar; "default" the platform's dark bar. */
   readonly tone: "default" | "error";
   readonly durationMs: number;
+  /** One button on the bar; pressing it also dismisses the bar. */
+  readonly action?: MessageBarAction;
 }
 
 type QueuedBar = MessageBar & { readonly key: number };
@@ -60,9 +69,10 @@ class Messenger extends ChangeNotifier<MessengerState> {
   }
 
   show(bar: Partial<MessageBar> & Pick<MessageBar, "content">): void {
+    const durationMs = bar.action ? MESSAGE_BAR_WITH_ACTION_MS : MESSAGE_BAR_MS;
     const queue = [
       ...this.value.queue,
-      { tone: "default" as const, durationMs: MESSAGE_BAR_MS, ...bar, key: this.#nextKey++ },
+      { tone: "default" as const, durationMs, ...bar, key: this.#nextKey++ },
     ];
     // A bar that waits behind another changes nothing on screen yet.
     if (queue.length === 1) this.publish({ ...this.value, queue });
@@ -74,7 +84,7 @@ class Messenger extends ChangeNotifier<MessengerState> {
     this.publish({ ...this.value, queue: [] });
   }
 
-  /** The shown bar has timed out. */
+  /** The shown bar has timed out or was dismissed. */
   next(key: number): void {
     if (this.current?.key !== key) return;
     this.publish({ ...this.value, queue: this.value.queue.slice(1) });

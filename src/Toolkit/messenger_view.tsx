@@ -1,6 +1,5 @@
 // The message bars as drawn: the UI kit's bar, rising from the bottom edge.
-
-import { Slide, type SlideProps, Snackbar, SnackbarContent } from "@mui/material";
+import { Button, Slide, type SlideProps, Snackbar, SnackbarContent } from "@mui/material";
 import { black, errorRed } from "../Constant/constants";
 import { messenger } from "./messenger";
 import { safeArea } from "./safe_area";
@@ -55,6 +54,20 @@ export function MessageBarView() {
             ref={measureBar}
             role="status"
             message={bar.content}
+            action={
+              bar.action && (
+                <Button
+                  // The one part of a bar that takes taps.
+                  sx={{ pointerEvents: "auto", color: "inherit", fontWeight: 700, textTransform: "none" }}
+                  onClick={() => {
+                    messenger.next(bar.key);
+                    bar.action?.onPress();
+                  }}
+                >
+                  {bar.action.label}
+                </Button>
+              )
+            }
             sx={{
               width: "100%",
               borderRadius: 0,
