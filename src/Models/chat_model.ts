@@ -3,6 +3,8 @@ export class chatModel {
   constructor(
     readonly text: string,
     readonly senderIndex: number,
+    /** An answer whose text is still arriving from the service; replaced by a longer one as it comes. */
+    readonly arriving = false,
   ) {
     Object.freeze(this);
   }

@@ -1,23 +1,111 @@
+import { contextChars, streamAnswers } from "../Constant/settings";
 import { chatModel } from "../Models/chat_model";
+import type { ArrivalState, ArrivingAnswer } from "../Services/answer_stream";
 import { ApiService } from "../Services/api_services";
 import { ChangeNotifier } from "../Toolkit/store";
+
+/** How questions are asked: the build's settings unless a test gives its own. */
+export interface AskingSettings {
+  /** Characters of earlier conversation a chat question carries; 0 sends it alone. */
+  readonly contextChars: number;
+  /** Whether answers are asked for as a stream and shown as they arrive. */
+  readonly stream: boolean;
+}
 
 /** The one conversation of the app, oldest message first. */
 export class ChatProvider extends ChangeNotifier {
   /** The live list: the chat screens empty it in place when the user leaves a chat. */
   readonly chatList: chatModel[] = [];
 
+  constructor(private readonly asking: AskingSettings = { contextChars, stream: streamAnswers }) {
+    super();
+  }
+
   addUserMessage(text: string): void {
     this.chatList.push(new chatModel(text, 0));
     this.notifyListeners();
   }
 
-  /** Asks the service; on success appends every answer in one step and notifies, even for none. */
+  /**
+   * Asks the service; on success appends every answer in one step and notifies, even for none. A
+   * streamed answer shows from its first text on and grows in place; one that broke off keeps its text.
+   */
   async sendMessageAndGetAnswers(text: string, modelId: string): Promise<void> {
+    const shown = new Map<number, chatModel>();
+    let streamed = false;
+    const onText = this.asking.stream
+      ? (answers: readonly ArrivingAnswer[], state: ArrivalState) => {
+          streamed = true;
+          this.#showArrivingAnswers(shown, answers, state);
+        }
+      : undefined;
     const answers = modelId.toLowerCase().startsWith("gpt")
-      ? await ApiService.sendMessageGPT(text, modelId)
-      : await ApiService.sendMessage(text, modelId);
+      ? await ApiService.sendMessageGPT(text, modelId, {
+          earlier: this.asking.contextChars > 0 ? this.#earlierThan(text) : [],
+          contextChars: this.asking.contextChars,
+          onText,
+        })
+      : await ApiService.sendMessage(text, modelId, { onText });
+    if (streamed) return;
     this.chatList.push(...answers);
     this.notifyListeners();
+  }
+
+  /** The conversation before the question just added: everything before its last user message with this text. */
+  #earlierThan(text: string): chatModel[] {
+    const list = this.chatList;
+    for (let at = list.length - 1; at >= 0; at--) {
+      const message = list[at] as chatModel;
+      if (message.senderIndex === 0 && message.text === text) return list.slice(0, at);
+    }
+    return list.slice();
+  }
+
+  /**
+   * One reply's answers as far as they have arrived: each choice's message is replaced by a longer one
+   * where it stands, and a choice's first text puts its message after the reply's earlier choices (at the
+   * end when the conversation was emptied meanwhile, as a whole answer would be). Notifies when something
+   * changed, and once when the reply is complete.
+   */
+  #showArrivingAnswers(
+    shown: Map<number, chatModel>,
+    answers: readonly ArrivingAnswer[],
+    state: ArrivalState,
+  ): void {
+    const list = this.chatList;
+    const arriving = state === "arriving";
+    let changed = false;
+    let previous: chatModel | undefined;
+    for (const { index, text } of answers) {
+      const old = shown.get(index);
+      // The bubble appears with the first text; an answer that stays empty shows only once it is complete.
+      if (!old && text === "" && state !== "complete") continue;
+      if (old && old.text === text && old.arriving === arriving) {
+        previous = old;
+        continue;
+      }
+      const message = new chatModel(text, 1, arriving);
+      const at = old ? list.lastIndexOf(old) : -1;
+      if (at >= 0) list[at] = message;
+      else list.splice(this.#placeAfter(previous, shown, index), 0, message);
+      shown.set(index, message);
+      previous = message;
+      changed = true;
+    }
+    if (changed || state === "complete") this.notifyListeners();
+  }
+
+  /** Where a choice's first message goes: after the reply's previous choice, before its next, else last. */
+  #placeAfter(previous: chatModel | undefined, shown: Map<number, chatModel>, index: number): number {
+    const list = this.chatList;
+    const after = previous ? list.lastIndexOf(previous) : -1;
+    if (after >= 0) return after + 1;
+    let next = list.length;
+    let nextIndex = Number.POSITIVE_INFINITY;
+    for (const [other, message] of shown) {
+      const at = other > index && other < nextIndex ? list.lastIndexOf(message) : -1;
+      if (at >= 0) [next, nextIndex] = [at, other];
+    }
+    return next;
   }
 }

@@ -7,6 +7,14 @@ import { errorText } from "../Platform/console";
 export class HttpException extends Error {
   override name = "HttpException";
 
+  constructor(
+    message: string,
+    /** The error object's "code" when it is a text, e.g. "context_length_exceeded". */
+    readonly code: string | null = null,
+  ) {
+    super(message);
+  }
+
   override toString(): string {
     return `HttpException: ${this.message}`;
   }
@@ -67,6 +75,19 @@ const SHAPE_TEXTS = {
 } as const;
 
 export type ReplyShapeKind = keyof typeof SHAPE_TEXTS;
+
+/** A streamed answer that stopped before the service said it was complete. */
+export class AnswerCutOffError extends Error {
+  override name = "AnswerCutOffError";
+
+  constructor(options?: ErrorOptions) {
+    super("The answer was cut off.", options);
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
 
 /** The reply was JSON, but not of the shape the service sends. */
 export class ReplyShapeError extends ServiceFailure {
