@@ -1,4 +1,5 @@
 import contentCopySource from "@mui/icons-material/ContentCopy?raw";
+import { useMemo } from "react";
 import { setClipboardText } from "../Platform/clipboard";
 import { debugPrint, errorText, textForm } from "../Platform/console";
 import { cloud, type DatabaseRef, type Unsubscribe } from "../Platform/firebase";
@@ -17,13 +18,7 @@ const copyIcon = iconPaths(contentCopySource);
 export class _ChatWidgetState extends ScreenState {
   readonly databaseRef: DatabaseRef = cloud().databaseRoot();
   profilePicUrl = "";
-  /** The answer's text as it types out: trimmed, fixed at set-up. */
-  typingAnimation = "";
   #pictureListener: Unsubscribe | undefined;
-
-  constructor(private readonly text: string) {
-    super();
-  }
 
   override initState(): void {
     cloud()
@@ -32,7 +27,6 @@ export class _ChatWidgetState extends ScreenState {
         if (user && this.mounted) this._activateListener(user.uid);
       })
       .catch((error: unknown) => debugPrint(`Error loading profile pic: ${errorText(error)}`));
-    this.typingAnimation = this.text.trim();
   }
 
   _activateListener(uid: string): void {
@@ -62,8 +56,16 @@ export class _ChatWidgetState extends ScreenState {
   }
 }
 
-export function ChatWidget(props: { text: string; senderIndex: number }) {
-  const state = useScreenState(() => new _ChatWidgetState(props.text));
+export function ChatWidget(props: {
+  text: string;
+  senderIndex: number;
+  /** The answer is still arriving: its text grows, and its typing waits for more. */
+  arriving?: boolean;
+}) {
+  const state = useScreenState(() => new _ChatWidgetState());
+  // What types out: the text without the blanks at its ends. It is fixed once typing starts, but for
+  // an answer that arrives in pieces, whose typing goes on with each longer text.
+  const typingAnimation = useMemo(() => props.text.trim(), [props.text]);
   const fontSize = useWidthClass(16, 25);
   const radius = useWidthClass(20, 32);
   const isUser = props.senderIndex === 0;
@@ -95,7 +97,8 @@ export function ChatWidget(props: { text: string; senderIndex: number }) {
           <TextWidget label={props.text} />
         ) : (
           <TypewriterText
-            text={state.typingAnimation}
+            text={typingAnimation}
+            arriving={props.arriving ?? false}
             msPerCharacter={20}
             className={styles.answerText}
             style={{ fontSize }}

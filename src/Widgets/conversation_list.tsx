@@ -91,7 +91,9 @@ export function ConversationList(props: {
           if (fast.current && list.current) {
             return <div aria-hidden="true" style={{ height: list.current.getItemSize(index) }} />;
           }
-          const bubble = <Bubble text={message.text} senderIndex={message.senderIndex} />;
+          const bubble = (
+            <Bubble text={message.text} senderIndex={message.senderIndex} arriving={message.arriving} />
+          );
           return <div>{wrap ? wrap(message, bubble) : bubble}</div>;
         }}
       </Virtualizer>
