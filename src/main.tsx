@@ -27,7 +27,13 @@ import { setApiKey } from "./Services/api_key";
 import { initAppsFlyer } from "./Services/init_appsflyer";
 import { Later, LoadedLater } from "./Toolkit/loaded_later";
 import { MessengerView, messageBarView } from "./Toolkit/messenger";
-import { AppNavigator, NavigatorView, useBackInterceptor, useNavigator } from "./Toolkit/navigator";
+import {
+  AppNavigator,
+  NavigatorView,
+  type Page,
+  useBackInterceptor,
+  useNavigator,
+} from "./Toolkit/navigator";
 import { ScreenState, useScreenState } from "./Toolkit/screen_state";
 import { SheetHost, sheets, sheetViews } from "./Toolkit/sheet";
 import { RootScope, StoreScope } from "./Toolkit/store";
@@ -99,21 +105,33 @@ export interface HomeLinks {
 const HomeLinksContext = createContext<HomeLinks | null>(null);
 
 export class _MyAppState {
-  readonly analytics = cloud().analytics();
   readonly homeLinks: HomeLinks = { started: false };
   readonly scope = new RootScope(appStores);
   readonly navigator = new AppNavigator(appRoutes);
+  #firstReported = false;
 
   constructor() {
-    // Every new current page that has a route name is a screen view.
-    this.navigator.addObserver((page) => {
-      if (page.routeName) {
-        this.analytics
-          .logScreenView(page.routeName)
-          .catch((error: unknown) => debugPrint(`Screen view not logged: ${errorText(error)}`));
-      }
-    });
     this.navigator.push(<CurrentPage />, "/");
+  }
+
+  /**
+   * Every new current page that has a route name is a screen view, the first page included. Started
+   * once the root is on screen; a second start (StrictMode's) does not report the first page again.
+   */
+  reportScreenViews(): () => void {
+    const report = (page: Page) => {
+      if (!page.routeName) return;
+      cloud()
+        .analytics()
+        .logScreenView(page.routeName)
+        .catch((error: unknown) => debugPrint(`Screen view not logged: ${errorText(error)}`));
+    };
+    const first = this.navigator.top;
+    if (first && !this.#firstReported) {
+      this.#firstReported = true;
+      report(first);
+    }
+    return this.navigator.addObserver(report);
   }
 
   /**
@@ -121,7 +139,7 @@ export class _MyAppState {
    * does not start attribution, the first session listener or the content view again.
    */
   restart(): void {
-    this.scope.get(chatStore).chatList.length = 0;
+    this.scope.get(chatStore).emptyWithoutNotifying();
     sheets.clear();
     const fresh = this.navigator.push(<CurrentPage />, "/");
     for (const page of [...this.navigator.pages]) if (page !== fresh) this.navigator.removePage(page);
@@ -166,7 +184,12 @@ export function MyApp() {
   const [state] = useState(() => new _MyAppState());
   useEffect(() => {
     document.title = appTitle;
-    return connectSystemBack(state.navigator);
+    const stopReporting = state.reportScreenViews();
+    const disconnect = connectSystemBack(state.navigator);
+    return () => {
+      stopReporting();
+      disconnect();
+    };
   }, [state]);
   return (
     <StoreScope scope={state.scope}>

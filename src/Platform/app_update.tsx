@@ -7,37 +7,37 @@ import { ChangeNotifier, useListenable } from "../Toolkit/store";
 
 const UPDATE_CHECK_EVERY_MS = 60 * 60 * 1000;
 
-export class AppUpdate extends ChangeNotifier {
-  #offered = false;
+interface UpdateState {
+  /** True while the offer to reload into the new build is on screen. */
+  readonly offered: boolean;
+  /** True once the user has asked for the new build: the page reloads when it takes over. */
+  readonly accepted: boolean;
+}
+
+export class AppUpdate extends ChangeNotifier<UpdateState> {
   #waiting: ServiceWorker | null = null;
-  #accepted = false;
 
   constructor(private readonly reload: () => void = () => window.location.reload()) {
-    super();
+    super({ offered: false, accepted: false });
   }
 
-  /** True while the offer to reload into the new build is on screen. */
   get offered(): boolean {
-    return this.#offered;
+    return this.value.offered;
   }
 
-  /** True once the user has asked for the new build: the page reloads when it takes over. */
   get accepted(): boolean {
-    return this.#accepted;
+    return this.value.accepted;
   }
 
   /** A new build is ready: `waiting` is its worker, or null when it already controls the page. */
   offer(waiting: ServiceWorker | null): void {
     this.#waiting = waiting;
-    if (this.#accepted || this.#offered) return;
-    this.#offered = true;
-    this.notifyListeners();
+    if (this.accepted || this.offered) return;
+    this.publish({ ...this.value, offered: true });
   }
 
   accept(): void {
-    this.#accepted = true;
-    this.#offered = false;
-    this.notifyListeners();
+    this.publish({ offered: false, accepted: true });
     // The waiting worker takes over on this message (the generated worker listens for it); the
     // change of controller then reloads the page. A worker already in charge needs only the reload.
     if (this.#waiting) this.#waiting.postMessage({ type: "SKIP_WAITING" });
@@ -46,13 +46,12 @@ export class AppUpdate extends ChangeNotifier {
 
   /** Not now: the new build comes at the next start. */
   dismiss(): void {
-    this.#offered = false;
-    this.notifyListeners();
+    this.publish({ ...this.value, offered: false });
   }
 
   /** The page's worker changed: reload into the new build if asked, else offer it. */
   controllerChanged(): void {
-    if (this.#accepted) this.reload();
+    if (this.accepted) this.reload();
     else this.offer(null);
   }
 }

@@ -20,7 +20,7 @@ beforeEach(() => {
 async function startHomePage() {
   const { _CurrentPageState } = await import("../main");
   const state = new _CurrentPageState();
-  state.initState();
+  state.mount();
   state.start(null);
   await vi.waitFor(() => {
     expect(bridge.callsOf("AppsFlyerPlugin", "initSDK")).toHaveLength(1);

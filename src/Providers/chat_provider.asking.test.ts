@@ -185,7 +185,7 @@ describe("answers shown as they arrive", () => {
     const store = new ChatProvider({ contextChars: 0, stream: true });
     const asked = ask(store, "q");
     await sleep(40);
-    store.chatList.length = 0;
+    store.emptyWithoutNotifying();
     expect(await asked).toBe("ok");
     expect(store.chatList.map((m) => m.text)).toEqual(["one two"]);
   });

@@ -126,7 +126,7 @@ describe("ChatProvider with many sends in flight", () => {
             const event = await next;
             if (event.kind === "user") userTyped(event.text);
             if (event.kind === "clear") {
-              store.chatList.length = 0;
+              store.emptyWithoutNotifying();
               model.length = 0;
             }
             if (event.kind === "reply") {

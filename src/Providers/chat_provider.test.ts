@@ -51,6 +51,30 @@ describe("ChatProvider", () => {
     expect(store.chatList.map((m) => m.text)).toEqual(["q"]);
   });
 
+  it("publishes a new frozen list on each change and leaves every earlier one as it was", () => {
+    const store = new ChatProvider();
+    const empty = store.chatList;
+    store.addUserMessage("a");
+    const one = store.chatList;
+    store.addUserMessage("b");
+    expect(empty).toEqual([]);
+    expect(one.map((m) => m.text)).toEqual(["a"]);
+    expect(store.chatList.map((m) => m.text)).toEqual(["a", "b"]);
+    expect(() => (store.chatList as unknown as string[]).push("c")).toThrow(TypeError);
+    expect(() => ((store.chatList as { length: number }).length = 0)).toThrow(TypeError);
+  });
+
+  it("empties without notifying: nobody is told, and the next reader gets an empty list", () => {
+    const store = new ChatProvider();
+    store.addUserMessage("a");
+    const seen = watched(store);
+    const before = store.chatList;
+    store.emptyWithoutNotifying();
+    expect(seen).toEqual([]);
+    expect(store.chatList).toEqual([]);
+    expect(before.map((m) => m.text)).toEqual(["a"]);
+  });
+
   it("appends an answer that arrives after the list was emptied to the emptied list", async () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -62,7 +86,7 @@ describe("ChatProvider", () => {
     store.addUserMessage("q");
     const pending = store.sendMessageAndGetAnswers("q", "gpt-4");
     await expect.poll(() => service.requests.length).toBe(1);
-    store.chatList.length = 0;
+    store.emptyWithoutNotifying();
     release();
     await pending;
     expect(store.chatList.map((m) => m.text)).toEqual(["re q"]);

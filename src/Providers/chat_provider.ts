@@ -12,18 +12,18 @@ export interface AskingSettings {
   readonly stream: boolean;
 }
 
-/** The one conversation of the app, oldest message first. */
-export class ChatProvider extends ChangeNotifier {
-  /** The live list: the chat screens empty it in place when the user leaves a chat. */
-  readonly chatList: chatModel[] = [];
-
+/** The one conversation of the app, oldest message first: each change publishes a new list. */
+export class ChatProvider extends ChangeNotifier<readonly chatModel[]> {
   constructor(private readonly asking: AskingSettings = { contextChars, stream: streamAnswers }) {
-    super();
+    super([]);
+  }
+
+  get chatList(): readonly chatModel[] {
+    return this.value;
   }
 
   addUserMessage(text: string): void {
-    this.chatList.push(new chatModel(text, 0));
-    this.notifyListeners();
+    this.publish([...this.value, new chatModel(text, 0)]);
   }
 
   /**
@@ -47,34 +47,40 @@ export class ChatProvider extends ChangeNotifier {
         })
       : await ApiService.sendMessage(text, modelId, { onText });
     if (streamed) return;
-    this.chatList.push(...answers);
-    this.notifyListeners();
+    this.publish([...this.value, ...answers]);
+  }
+
+  /**
+   * A chat screen the user leaves empties the conversation without telling anyone: the screen that
+   * goes does not redraw for it, and the next screen draws the empty list.
+   */
+  emptyWithoutNotifying(): void {
+    this.replaceQuietly([]);
   }
 
   /** The conversation before the question just added: everything before its last user message with this text. */
-  #earlierThan(text: string): chatModel[] {
-    const list = this.chatList;
+  #earlierThan(text: string): readonly chatModel[] {
+    const list = this.value;
     for (let at = list.length - 1; at >= 0; at--) {
       const message = list[at] as chatModel;
       if (message.senderIndex === 0 && message.text === text) return list.slice(0, at);
     }
-    return list.slice();
+    return list;
   }
 
   /**
    * One reply's answers as far as they have arrived: each choice's message is replaced by a longer one
-   * where it stands, and a choice's first text puts its message after the reply's earlier choices (at the
-   * end when the conversation was emptied meanwhile, as a whole answer would be). Notifies when something
-   * changed, and once when the reply is complete.
+   * where it stands (keeping how far it has typed), and a choice's first text puts its message after the
+   * reply's earlier choices (at the end when the conversation was emptied meanwhile, as a whole answer
+   * would be). Publishes when something changed, and once when the reply is complete.
    */
   #showArrivingAnswers(
     shown: Map<number, chatModel>,
     answers: readonly ArrivingAnswer[],
     state: ArrivalState,
   ): void {
-    const list = this.chatList;
     const arriving = state === "arriving";
-    let changed = false;
+    let list: chatModel[] | undefined;
     let previous: chatModel | undefined;
     for (const { index, text } of answers) {
       const old = shown.get(index);
@@ -84,28 +90,33 @@ export class ChatProvider extends ChangeNotifier {
         previous = old;
         continue;
       }
-      const message = new chatModel(text, 1, arriving);
+      list ??= [...this.value];
+      const message = new chatModel(text, 1, old?.typing, arriving);
       const at = old ? list.lastIndexOf(old) : -1;
       if (at >= 0) list[at] = message;
-      else list.splice(this.#placeAfter(previous, shown, index), 0, message);
+      else list.splice(placeFor(list, shown, previous, index), 0, message);
       shown.set(index, message);
       previous = message;
-      changed = true;
     }
-    if (changed || state === "complete") this.notifyListeners();
+    if (list) this.publish(list);
+    else if (state === "complete") this.publish(this.value);
   }
+}
 
-  /** Where a choice's first message goes: after the reply's previous choice, before its next, else last. */
-  #placeAfter(previous: chatModel | undefined, shown: Map<number, chatModel>, index: number): number {
-    const list = this.chatList;
-    const after = previous ? list.lastIndexOf(previous) : -1;
-    if (after >= 0) return after + 1;
-    let next = list.length;
-    let nextIndex = Number.POSITIVE_INFINITY;
-    for (const [other, message] of shown) {
-      const at = other > index && other < nextIndex ? list.lastIndexOf(message) : -1;
-      if (at >= 0) [next, nextIndex] = [at, other];
-    }
-    return next;
+/** Where a choice's first message goes: after the reply's previous choice, before its next, else last. */
+function placeFor(
+  list: readonly chatModel[],
+  shown: ReadonlyMap<number, chatModel>,
+  previous: chatModel | undefined,
+  index: number,
+): number {
+  const after = previous ? list.lastIndexOf(previous) : -1;
+  if (after >= 0) return after + 1;
+  let next = list.length;
+  let nextIndex = Number.POSITIVE_INFINITY;
+  for (const [other, message] of shown) {
+    const at = other > index && other < nextIndex ? list.lastIndexOf(message) : -1;
+    if (at >= 0) [next, nextIndex] = [at, other];
   }
+  return next;
 }

@@ -1,29 +1,34 @@
 import type { ModelsModel } from "../Models/models_model";
 import { ApiService } from "../Services/api_services";
-import { ChangeNotifier } from "../Toolkit/store";
+import { ChangeNotifier, sealInDevelopment } from "../Toolkit/store";
+
+export interface ModelsState {
+  readonly currentModel: string;
+  readonly modelsList: readonly ModelsModel[];
+}
 
 /** The chosen model and the list of the last successful load. */
-export class ModelsProvider extends ChangeNotifier {
-  #currentModel = "gpt-3.5-turbo-0301";
-  #modelsList: readonly ModelsModel[] = [];
+export class ModelsProvider extends ChangeNotifier<ModelsState> {
+  constructor() {
+    super({ currentModel: "gpt-3.5-turbo-0301", modelsList: [] });
+  }
 
   get currentModel(): string {
-    return this.#currentModel;
+    return this.value.currentModel;
   }
 
   get modelsList(): readonly ModelsModel[] {
-    return this.#modelsList;
+    return this.value.modelsList;
   }
 
   /** Loads the list and keeps it; readers take it from the result, so nobody is notified. */
   async getAllModels(): Promise<readonly ModelsModel[]> {
     const list = await ApiService.getModels();
-    this.#modelsList = list;
+    this.replaceQuietly({ ...this.value, modelsList: sealInDevelopment(list) });
     return list;
   }
 
   setCurrentModel(modelId: string): void {
-    this.#currentModel = modelId;
-    this.notifyListeners();
+    this.publish({ ...this.value, currentModel: modelId });
   }
 }

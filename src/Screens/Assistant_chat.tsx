@@ -43,13 +43,13 @@ export function ExampleCard(props: { text: string }) {
 }
 
 export function ChatAssistant(props: { product: Product }) {
-  const { models, chat, state, navigator, page } = useChatPage(() => new _ChatAssistantState());
+  const { models, chat, chatList, state, navigator, page } = useChatPage(() => new _ChatAssistantState());
   const textSize = useWidthClass(16, 24);
   const send = () => void state.sendMessageFCT(chat, models);
 
   const goBack = () => {
     // What was said here does not follow the user back to the browser.
-    chat.chatList.length = 0;
+    chat.emptyWithoutNotifying();
     state.setState();
     navigator.removePage(page);
   };
@@ -68,7 +68,7 @@ export function ChatAssistant(props: { product: Product }) {
       </AppBar>
       <ChatBody
         state={state}
-        messages={chat.chatList}
+        messages={chatList}
         textSize={textSize}
         onSubmitted={send}
         onSend={send}

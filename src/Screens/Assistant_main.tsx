@@ -90,11 +90,12 @@ export class _ItemCardState extends ScreenState {
 
   // At most the first request and three retries in a card's life; none once an ad is kept.
   _createInterstitialAd(): void {
+    const current = this.currentSetUp();
     ads()
       .loadInterstitial(interstitialAdUnitId)
       .then(
         (ad) => {
-          if (!this.mounted) {
+          if (!current()) {
             ad.release();
             return;
           }
@@ -102,7 +103,7 @@ export class _ItemCardState extends ScreenState {
           this.loadAttempts = 0;
         },
         () => {
-          if (!this.mounted) return;
+          if (!current()) return;
           this.loadAttempts += 1;
           this.interstitialAd = null;
           if (this.loadAttempts <= MAX_AD_REQUESTS_AFTER_FAILURE) this._createInterstitialAd();
@@ -123,8 +124,7 @@ export class _ItemCardState extends ScreenState {
 function useCardAd(): void {
   const [card] = useState(() => new _ItemCardState());
   useEffect(() => {
-    card.setUpOnce();
-    card.revive();
+    card.mount();
     return () => card.unmount();
   }, [card]);
 }

@@ -47,14 +47,14 @@ export class _ChatScreenState extends ChatPageState {
 
   /** Leaves the chat for another page, which takes this page's place on the back stack. */
   replacePage(chat: ChatProvider, navigator: AppNavigator, page: Page, route: string): void {
-    chat.chatList.length = 0;
+    chat.emptyWithoutNotifying();
     navigator.removePage(page);
     navigator.pushRoute(route);
   }
 }
 
 export function ChatScreen() {
-  const { models, chat, state, navigator, page } = useChatPage(() => new _ChatScreenState());
+  const { models, chat, chatList, state, navigator, page } = useChatPage(() => new _ChatScreenState());
   const textSize = useWidthClass(16, 22);
   const headingSize = useWidthClass(22, 30);
   const logoWidth = useWidthClass(120, 250);
@@ -82,7 +82,7 @@ export function ChatScreen() {
       </header>
       <ChatBody
         state={state}
-        messages={chat.chatList}
+        messages={chatList}
         textSize={textSize}
         onSubmitted={() => void state.onSubmitted(chat, models)}
         onSend={() => void state.onSendButton(chat, models)}

@@ -8,7 +8,7 @@ import { FocusNode, ScrollController, TextEditingController } from "../Toolkit/c
 import { showMessageBar } from "../Toolkit/messenger";
 import { useBackInterceptor, useNavigator, usePage } from "../Toolkit/navigator";
 import { ScreenState, useScreenState } from "../Toolkit/screen_state";
-import { useWatchStore } from "../Toolkit/store";
+import { useListenable, useReadStore } from "../Toolkit/store";
 import { errorBar } from "../Widgets/error_bar";
 
 export const SCROLL_TO_END_MS = 2000;
@@ -17,17 +17,13 @@ const SETTLE_MS = 1000;
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export abstract class ChatPageState extends ScreenState {
-  textEditingController!: TextEditingController;
-  _listScrollController!: ScrollController;
-  focusNode!: FocusNode;
+  // Nothing listens until the page's elements attach themselves to them.
+  readonly textEditingController = new TextEditingController();
+  readonly _listScrollController = new ScrollController();
+  readonly focusNode = new FocusNode();
   isTyping = false;
 
-  override initState(): void {
-    this.textEditingController = new TextEditingController();
-    this._listScrollController = new ScrollController();
-    this.focusNode = new FocusNode();
-  }
-
+  // A glide in flight stops with the page.
   override dispose(): void {
     this._listScrollController.dispose();
     this.textEditingController.dispose();
@@ -84,15 +80,18 @@ export abstract class ChatPageState extends ScreenState {
 const refuseSystemBack = () => false;
 
 /**
- * What both chat pages set up: the two stores (the model store first) that redraw the page, the page's
- * state, its place on the back stack, and the refusal of the system back action.
+ * What both chat pages set up: the two stores (the model store first) that redraw the page, the
+ * conversation as the page draws it, the page's state, its place on the back stack, and the refusal
+ * of the system back action.
  */
 export function useChatPage<S extends ChatPageState>(create: () => S) {
-  const models = useWatchStore(modelsStore);
-  const chat = useWatchStore(chatStore);
+  const models = useReadStore(modelsStore);
+  useListenable(models);
+  const chat = useReadStore(chatStore);
+  const chatList = useListenable(chat);
   const state = useScreenState(create);
   const navigator = useNavigator();
   const page = usePage();
   useBackInterceptor(refuseSystemBack);
-  return { models, chat, state, navigator, page };
+  return { models, chat, chatList, state, navigator, page };
 }

@@ -1,16 +1,17 @@
 // Controllers for text fields, scrolling lists and keyboard focus, attached to DOM elements.
 import { ChangeNotifier } from "./store";
 
-export class TextEditingController extends ChangeNotifier {
-  #text = "";
+export class TextEditingController extends ChangeNotifier<string> {
+  constructor() {
+    super("");
+  }
 
   get text(): string {
-    return this.#text;
+    return this.value;
   }
 
   set text(value: string) {
-    this.#text = value;
-    this.notifyListeners();
+    this.publish(value);
   }
 
   clear(): void {

@@ -1,6 +1,6 @@
 // Parts drawn with the UI kit, whose code the first screen does not wait for: each is loaded when it
 // is first needed (or earlier, by preload), and from then on draws at once, like any other component.
-import { type ComponentType, useReducer } from "react";
+import { type ComponentType, useEffect, useReducer } from "react";
 
 export class LoadedLater<P extends object> {
   #component: ComponentType<P> | null = null;
@@ -23,8 +23,15 @@ export class LoadedLater<P extends object> {
 /** Draws nothing until the part's code is there, then the part itself with `props`. */
 export function Later<P extends object>(props: { part: LoadedLater<P>; props: P }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const Loaded = props.part.component;
-  if (Loaded) return <Loaded {...props.props} />;
-  void props.part.preload().then(redraw);
-  return null;
+  const { part } = props;
+  const Loaded = part.component;
+  useEffect(() => {
+    if (Loaded) return;
+    let shown = true;
+    void part.preload().then(() => shown && redraw());
+    return () => {
+      shown = false;
+    };
+  }, [part, Loaded]);
+  return Loaded ? <Loaded {...props.props} /> : null;
 }

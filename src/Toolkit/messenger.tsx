@@ -13,43 +13,59 @@ export interface MessageBar {
   readonly durationMs: number;
 }
 
-export class Messenger extends ChangeNotifier {
-  readonly #queue: (MessageBar & { key: number })[] = [];
+type QueuedBar = MessageBar & { readonly key: number };
+
+export interface MessengerState {
+  /** The shown bar first, then those waiting. */
+  readonly queue: readonly QueuedBar[];
+  /** How far above the bottom each input bar on screen needs the bars. */
+  readonly clearances: ReadonlyMap<symbol, number>;
+}
+
+export class Messenger extends ChangeNotifier<MessengerState> {
   #nextKey = 1;
-  readonly #clearances = new Map<symbol, number>();
+
+  constructor() {
+    super({ queue: [], clearances: new Map() });
+  }
 
   /** How far above the bottom bars show, so they never hide an input bar. */
   get bottomOffset(): number {
-    return Math.max(0, ...this.#clearances.values());
+    return Math.max(0, ...this.value.clearances.values());
   }
 
   setClearance(owner: symbol, height: number): void {
-    if (this.#clearances.get(owner) === height) return;
-    if (height > 0) this.#clearances.set(owner, height);
-    else this.#clearances.delete(owner);
-    this.notifyListeners();
+    const { clearances } = this.value;
+    if (clearances.get(owner) === height) return;
+    const next = new Map(clearances);
+    if (height > 0) next.set(owner, height);
+    else next.delete(owner);
+    this.publish({ ...this.value, clearances: next });
   }
 
-  get current() {
-    return this.#queue[0];
+  get current(): QueuedBar | undefined {
+    return this.value.queue[0];
   }
 
   show(bar: Partial<MessageBar> & Pick<MessageBar, "content">): void {
-    this.#queue.push({ tone: "default", durationMs: MESSAGE_BAR_MS, ...bar, key: this.#nextKey++ });
-    if (this.#queue.length === 1) this.notifyListeners();
+    const queue = [
+      ...this.value.queue,
+      { tone: "default" as const, durationMs: MESSAGE_BAR_MS, ...bar, key: this.#nextKey++ },
+    ];
+    // A bar that waits behind another changes nothing on screen yet.
+    if (queue.length === 1) this.publish({ ...this.value, queue });
+    else this.replaceQuietly({ ...this.value, queue });
   }
 
   /** Drops every bar, shown or waiting. */
   clear(): void {
-    this.#queue.length = 0;
-    this.notifyListeners();
+    this.publish({ ...this.value, queue: [] });
   }
 
   /** The shown bar has timed out. */
   next(key: number): void {
-    if (this.#queue[0]?.key !== key) return;
-    this.#queue.shift();
-    this.notifyListeners();
+    if (this.current?.key !== key) return;
+    this.publish({ ...this.value, queue: this.value.queue.slice(1) });
   }
 }
 
@@ -78,6 +94,5 @@ export const messageBarView = new LoadedLater(() => import("./messenger_view").t
 
 /** Drawn once at the root; the bars' drawing code is loaded with the first bar, if not before. */
 export function MessengerView() {
-  useListenable(messenger);
-  return messenger.current ? <Later part={messageBarView} props={{}} /> : null;
+  return useListenable(messenger).queue.length > 0 ? <Later part={messageBarView} props={{}} /> : null;
 }

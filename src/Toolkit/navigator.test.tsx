@@ -72,7 +72,10 @@ describe("the back stack", () => {
   it("reports every new current page that has a route name", () => {
     const cloud = new FakeCloud();
     setCloudForTesting(cloud);
-    const { navigator } = new _MyAppState();
+    const app = new _MyAppState();
+    expect(cloud.analyticsClient.screenViews).toEqual([]);
+    app.reportScreenViews();
+    const { navigator } = app;
     const named = navigator.pushNamed("/home");
     navigator.push(<p>unnamed</p>);
     navigator.pop();
@@ -81,11 +84,12 @@ describe("the back stack", () => {
   });
 });
 
-class Tally extends ChangeNotifier {
-  value = 0;
+class Tally extends ChangeNotifier<number> {
+  constructor() {
+    super(0);
+  }
   bump(): void {
-    this.value++;
-    this.notifyListeners();
+    this.publish(this.value + 1);
   }
 }
 

@@ -18,8 +18,8 @@ export type SystemBackOutcome = "refused" | "popped" | "exit";
 /** What each route draws, given the argument it was opened with. */
 export type Routes = Readonly<Record<string, (argument?: unknown) => ReactNode>>;
 
-export class AppNavigator extends ChangeNotifier {
-  #pages: Page[] = [];
+/** The back stack's pages, bottom first, published as one list; the rest is its own bookkeeping. */
+export class AppNavigator extends ChangeNotifier<readonly Page[]> {
   #nextKey = 1;
   readonly #interceptors = new Map<number, BackInterceptor[]>();
   readonly #observers = new Set<(page: Page) => void>();
@@ -29,15 +29,15 @@ export class AppNavigator extends ChangeNotifier {
   #lastTop: Page | undefined;
 
   constructor(private readonly routes: Routes = {}) {
-    super();
+    super([]);
   }
 
   get pages(): readonly Page[] {
-    return this.#pages;
+    return this.value;
   }
 
   get top(): Page | undefined {
-    return this.#pages.at(-1);
+    return this.value.at(-1);
   }
 
   /** Told of every new current page. */
@@ -48,7 +48,7 @@ export class AppNavigator extends ChangeNotifier {
 
   push(element: ReactNode, routeName?: string): Page {
     const page: Page = { key: this.#nextKey++, element, ...(routeName ? { routeName } : {}) };
-    this.#change([...this.#pages, page]);
+    this.#change([...this.value, page]);
     return page;
   }
 
@@ -63,15 +63,15 @@ export class AppNavigator extends ChangeNotifier {
   }
 
   canPop(): boolean {
-    return this.#pages.length > 1;
+    return this.value.length > 1;
   }
 
   pop(): void {
-    if (this.canPop()) this.#change(this.#pages.slice(0, -1));
+    if (this.canPop()) this.#change(this.value.slice(0, -1));
   }
 
   removePage(page: Page): void {
-    this.#change(this.#pages.filter((p) => p !== page));
+    this.#change(this.value.filter((p) => p !== page));
   }
 
   /** Open for the top page only: a covered page does not redraw until it is on top again. */
@@ -86,7 +86,7 @@ export class AppNavigator extends ChangeNotifier {
 
   /** For a page with nothing of its own to keep: while covered it is not kept drawn at all. */
   rebuildOnReturn(page: Page): void {
-    if (this.#pages.includes(page)) this.#rebuiltOnReturn.add(page.key);
+    if (this.value.includes(page)) this.#rebuiltOnReturn.add(page.key);
   }
 
   /** Whether `page` is covered and drawn afresh when it is on top again. */
@@ -136,14 +136,13 @@ export class AppNavigator extends ChangeNotifier {
     return build(argument);
   }
 
-  #change(pages: Page[]): void {
-    this.#pages = pages;
-    const top = this.top;
+  #change(pages: readonly Page[]): void {
+    const top = pages.at(-1);
     const kept = new Set(pages.map((page) => page.key));
     for (const key of this.#gates.keys()) if (!kept.has(key)) this.#gates.delete(key);
     for (const key of this.#rebuiltOnReturn) if (!kept.has(key)) this.#rebuiltOnReturn.delete(key);
     for (const page of pages) this.#gates.get(page.key)?.setOpen(page === top);
-    this.notifyListeners();
+    this.publish(pages);
     if (top && top !== this.#lastTop) {
       this.#lastTop = top;
       for (const observer of this.#observers) observer(top);
@@ -196,11 +195,11 @@ const covered: CSSProperties = {
 
 export function NavigatorView(props: { navigator: AppNavigator; children?: ReactNode }) {
   const { navigator } = props;
-  useListenable(navigator);
-  const top = navigator.top;
+  const pages = useListenable(navigator);
+  const top = pages.at(-1);
   return (
     <NavigatorContext.Provider value={navigator}>
-      {navigator.pages.map((page) => (
+      {pages.map((page) => (
         <PageContext.Provider key={page.key} value={page}>
           <RedrawGateScope gate={navigator.redrawGate(page)}>
             <div className="page" inert={page !== top} style={page === top ? undefined : covered}>

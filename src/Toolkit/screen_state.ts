@@ -2,49 +2,53 @@ import { useEffect, useState } from "react";
 import { ChangeNotifier, useListenable } from "./store";
 
 /**
- * The companion state of a screen: created once with it, set up before its first drawing,
- * released when it goes. setState() changes fields and redraws the screen.
+ * The companion state of a screen. It is made once per mounted screen and its constructor only sets
+ * fields; whatever opens something (a listener, a timer) starts in initState, which runs once the
+ * screen is on screen, and is released in dispose. A drawing React throws away starts nothing.
+ * setState() changes fields and redraws the screen: the published value counts the changes.
  */
-export abstract class ScreenState extends ChangeNotifier {
-  #mounted = true;
+export abstract class ScreenState extends ChangeNotifier<number> {
+  #mounted = false;
+  #setUps = 0;
 
-  /** False once the screen is gone: late async work must not touch it then. */
+  /** True while the screen is on screen: late async work must not touch it otherwise. */
   get mounted(): boolean {
     return this.#mounted;
   }
 
-  /** Set-up before the first drawing. */
+  /** Opens what the screen listens to; runs each time the screen is put on screen. */
   initState(): void {}
 
-  /** Release controllers and listeners. */
+  /** Releases what initState opened. */
   dispose(): void {}
+
+  constructor() {
+    super(0);
+  }
 
   setState(change: () => void = () => {}): void {
     change();
-    if (this.#mounted) this.notifyListeners();
-  }
-
-  #setUp = false;
-
-  /** Called by the hook before the first drawing; not for screens. */
-  setUpOnce(): void {
-    if (this.#setUp) return;
-    this.#setUp = true;
-    this.initState();
+    this.publish(this.value + 1);
   }
 
   /**
-   * Called by the hook when React runs the screen's effects again after their clean-up (StrictMode's
-   * second run, a view shown again): set up afresh and redraw, so the screen draws from live fields.
+   * A check for async work started by a set-up: true while that set-up lasts, false once the screen
+   * is released, and still false after StrictMode has set it up again.
    */
-  revive(): void {
-    if (this.#mounted) return;
-    this.#mounted = true;
-    this.initState();
-    this.notifyListeners();
+  protected currentSetUp(): () => boolean {
+    const setUp = this.#setUps;
+    return () => this.#mounted && setUp === this.#setUps;
   }
 
-  /** Called by the hook; not for screens. */
+  /** Called by the hook's effect; not for screens. */
+  mount(): void {
+    if (this.#mounted) return;
+    this.#mounted = true;
+    this.#setUps++;
+    this.initState();
+  }
+
+  /** Called by the hook's clean-up; not for screens. */
   unmount(): void {
     if (!this.#mounted) return;
     this.#mounted = false;
@@ -52,14 +56,15 @@ export abstract class ScreenState extends ChangeNotifier {
   }
 }
 
-/** Creates the screen's state once, sets it up, redraws on setState and releases it on removal. */
+/**
+ * Makes the screen's state once, redraws on setState, and sets it up and releases it with the screen's
+ * effects, so StrictMode's second run (set up, torn down, set up again) leaves one set-up open.
+ */
 export function useScreenState<S extends ScreenState>(create: () => S): S {
-  // StrictMode calls a state initialiser twice and drops one result: only the kept state is set up.
   const [state] = useState(create);
-  state.setUpOnce();
   useListenable(state);
   useEffect(() => {
-    state.revive();
+    state.mount();
     return () => state.unmount();
   }, [state]);
   return state;

@@ -12,43 +12,42 @@ export interface OpenSheet {
   readonly closed: () => void;
 }
 
-class SheetStore extends ChangeNotifier {
-  #sheets: OpenSheet[] = [];
+class SheetStore extends ChangeNotifier<readonly OpenSheet[]> {
   #nextKey = 1;
 
+  constructor() {
+    super([]);
+  }
+
   get sheets(): readonly OpenSheet[] {
-    return this.#sheets;
+    return this.value;
   }
 
   show(content: ReactNode): Promise<void> {
     return new Promise((closed) => {
-      this.#sheets = [...this.#sheets, { key: this.#nextKey++, content, open: true, closed }];
-      this.notifyListeners();
+      this.publish([...this.value, { key: this.#nextKey++, content, open: true, closed }]);
     });
   }
 
   /** Starts closing a sheet; its caller goes on at once, as on a phone. */
   close(key: number): void {
-    const sheet = this.#sheets.find((s) => s.key === key);
+    const sheet = this.value.find((s) => s.key === key);
     if (!sheet?.open) return;
-    this.#sheets = this.#sheets.map((s) => (s === sheet ? { ...s, open: false } : s));
-    this.notifyListeners();
+    this.publish(this.value.map((s) => (s === sheet ? { ...s, open: false } : s)));
     sheet.closed();
   }
 
   /** The slide-out has ended: nothing of the sheet stays mounted. */
   remove(key: number): void {
-    const rest = this.#sheets.filter((s) => s.key !== key);
-    if (rest.length === this.#sheets.length) return;
-    this.#sheets = rest;
-    this.notifyListeners();
+    const rest = this.value.filter((s) => s.key !== key);
+    if (rest.length === this.value.length) return;
+    this.publish(rest);
   }
 
   /** Drops every sheet at once (tests, and a root that goes). */
   clear(): void {
-    for (const sheet of this.#sheets) if (sheet.open) sheet.closed();
-    this.#sheets = [];
-    this.notifyListeners();
+    for (const sheet of this.value) if (sheet.open) sheet.closed();
+    this.publish([]);
   }
 }
 
@@ -66,6 +65,5 @@ export const sheetViews = new LoadedLater(() => import("./sheet_view").then((m) 
 
 /** Drawn once at the root, inside the navigator; the sheets' drawing code is loaded with the first sheet. */
 export function SheetHost() {
-  useListenable(sheets);
-  return sheets.sheets.length > 0 ? <Later part={sheetViews} props={{}} /> : null;
+  return useListenable(sheets).length > 0 ? <Later part={sheetViews} props={{}} /> : null;
 }

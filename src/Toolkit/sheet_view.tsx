@@ -55,10 +55,10 @@ function SheetView(props: { sheet: OpenSheet }) {
 
 /** Every open sheet, each sliding up from the bottom edge. */
 export function SheetViews() {
-  useListenable(sheets);
+  const open = useListenable(sheets);
   return (
     <Themed>
-      {sheets.sheets.map((sheet) => (
+      {open.map((sheet) => (
         <SheetView key={sheet.key} sheet={sheet} />
       ))}
     </Themed>

@@ -9,13 +9,28 @@ import {
 
 type Listener = () => void;
 
+// Development builds freeze every published value, so a change made from outside its owner fails loudly.
+export const sealInDevelopment: <T>(value: T) => T = import.meta.env.DEV
+  ? (value) => Object.freeze(value)
+  : (value) => value;
+
 /**
- * An observable store: subclasses change their fields, then call notifyListeners().
- * The version counter lets React notice a change even when a field is a list changed in place.
+ * An observable store: one immutable value, replaced whole on every change and never changed in place,
+ * so React (memo, useMemo) sees each change by identity. Only the store's own named operations replace
+ * it; each listener is called once, at once, after the new value is in place.
  */
-export class ChangeNotifier {
+export abstract class ChangeNotifier<T> {
+  #value: T;
   readonly #listeners = new Set<Listener>();
-  #version = 0;
+
+  constructor(initial: T) {
+    this.#value = sealInDevelopment(initial);
+  }
+
+  /** The current value; the same object until the store changes. */
+  get value(): T {
+    return this.#value;
+  }
 
   addListener(listener: Listener): void {
     this.#listeners.add(listener);
@@ -25,14 +40,25 @@ export class ChangeNotifier {
     this.#listeners.delete(listener);
   }
 
-  get version(): number {
-    return this.#version;
-  }
+  /** For useSyncExternalStore. */
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.addListener(listener);
+    return () => this.removeListener(listener);
+  };
 
-  protected notifyListeners(): void {
-    this.#version++;
+  /** For useSyncExternalStore. */
+  readonly getSnapshot = (): T => this.#value;
+
+  /** Replaces the value and tells every listener. */
+  protected publish(next: T): void {
+    this.#value = sealInDevelopment(next);
     // A copy, so a listener that unsubscribes itself does not skip its neighbour.
     for (const listener of [...this.#listeners]) listener();
+  }
+
+  /** Replaces the value and tells nobody: readers see it when they next draw. */
+  protected replaceQuietly(next: T): void {
+    this.#value = sealInDevelopment(next);
   }
 }
 
@@ -96,18 +122,9 @@ export function useGatedSubscribe(
   );
 }
 
-/** Redraws the calling component whenever `notifier` notifies, unless a closed gate holds it back. */
-export function useListenable(notifier: ChangeNotifier): void {
-  const subscribe = useGatedSubscribe(
-    useCallback(
-      (onChange: Listener) => {
-        notifier.addListener(onChange);
-        return () => notifier.removeListener(onChange);
-      },
-      [notifier],
-    ),
-  );
-  useSyncExternalStore(subscribe, () => notifier.version);
+/** The notifier's current value; the caller redraws on each new one, unless a closed gate holds it back. */
+export function useListenable<T>(notifier: ChangeNotifier<T>): T {
+  return useSyncExternalStore(useGatedSubscribe(notifier.subscribe), notifier.getSnapshot);
 }
 
 /** A store registered with the root scope: made by `create` the first time a page asks for it. */
@@ -148,11 +165,4 @@ export function useReadStore<T>(entry: StoreEntry<T>): T {
   const scope = useContext(ScopeContext);
   if (!scope) throw new Error("No store scope above this component");
   return scope.get(entry);
-}
-
-/** The one instance of a store; the caller redraws whenever it notifies. */
-export function useWatchStore<T extends ChangeNotifier>(entry: StoreEntry<T>): T {
-  const store = useReadStore(entry);
-  useListenable(store);
-  return store;
 }

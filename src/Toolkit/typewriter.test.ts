@@ -8,7 +8,7 @@ const platform = (text: string) =>
     s.index,
     s.segment,
   ]);
-const ours = (text: string) => [...graphemes(text)].map((s) => [s.index, s.segment]);
+const ours = (text: string, from = 0) => [...graphemes(text, from)].map((s) => [s.index, s.segment]);
 
 // Pieces that sit on either side of the hand-split range, and the ones that join clusters.
 const piece = fc.constantFrom(
@@ -49,6 +49,19 @@ describe("graphemes", () => {
       fc.property(fc.array(piece, { maxLength: 12 }), (pieces) => {
         const text = pieces.join("");
         expect(ours(text)).toEqual(platform(text));
+      }),
+      { seed: 20261220, numRuns: 500 },
+    );
+  });
+
+  // A bubble drawn again types on from the end of what it showed, always a cluster boundary.
+  it("taken up again at any cluster boundary, goes on with the platform's clusters", () => {
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 12 }), fc.nat(), (pieces, pick) => {
+        const text = pieces.join("");
+        const clusters = platform(text);
+        const from = clusters.length === 0 ? 0 : (clusters[pick % clusters.length]?.[0] as number);
+        expect(ours(text, from)).toEqual(clusters.filter(([index]) => (index as number) >= from));
       }),
       { seed: 20261220, numRuns: 500 },
     );

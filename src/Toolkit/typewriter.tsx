@@ -42,6 +42,11 @@ export function prefersReducedMotion(): boolean {
   );
 }
 
+/** How much of a text has typed out, in UTF-16 code units from its start; kept by whoever owns the text. */
+export interface TypingProgress {
+  shown: number;
+}
+
 export interface TypewriterProps {
   /**
    * The text to type, fixed when the animation is set up; only while `arriving` may it grow, and the
@@ -51,6 +56,11 @@ export interface TypewriterProps {
   /** More of the text is on its way: typing that catches up waits for it instead of ending. */
   readonly arriving?: boolean;
   readonly msPerCharacter: number;
+  /**
+   * Where the typing stands, read and moved on as it types. Given, it outlives the drawn text, so a
+   * text drawn again types on from there; without it the text types from its start at every drawing.
+   */
+  readonly progress?: TypingProgress;
   readonly className?: string;
   readonly style?: CSSProperties;
 }
@@ -61,6 +71,7 @@ export function TypewriterText(props: TypewriterProps) {
   const ref = useRef<HTMLSpanElement>(null);
   const textRef = useRef(props.text);
   const arrivingRef = useRef(props.arriving ?? false);
+  const progressRef = useRef(props.progress);
   const growRef = useRef<Grow | null>(null);
   const msPerCharacter = props.msPerCharacter;
 
@@ -69,20 +80,25 @@ export function TypewriterText(props: TypewriterProps) {
     if (!span) return;
     let text = textRef.current;
     let arriving = arrivingRef.current;
+    const progress = progressRef.current ?? { shown: 0 };
     const node = document.createTextNode("");
     span.replaceChildren(node);
-    if (prefersReducedMotion()) {
+    if (prefersReducedMotion() || (!arriving && progress.shown >= text.length)) {
       node.data = text;
+      progress.shown = text.length;
       growRef.current = (next) => {
         node.data = next;
+        progress.shown = next.length;
       };
       return () => {
         growRef.current = null;
       };
     }
-    let clusters = graphemes(text);
+    let shownEnd = Math.min(progress.shown, text.length);
+    node.data = text.slice(0, shownEnd);
+    let clusters = graphemes(text, shownEnd);
+    // Counted from where this drawing took over, so the pace goes on unbroken.
     let shownCount = 0;
-    let shownEnd = 0;
     let done = false;
     // Caught up with a text that is still arriving.
     let waiting = false;
@@ -95,6 +111,7 @@ export function TypewriterText(props: TypewriterProps) {
     const show = (end: number) => {
       node.appendData(text.slice(shownEnd, end));
       shownEnd = end;
+      progress.shown = end;
     };
 
     const finish = () => {
@@ -157,7 +174,8 @@ export function TypewriterText(props: TypewriterProps) {
     // A screen reader would read every appended character: the text is hidden from it until it is whole,
     // and the conversation (a polite log) then reads it once.
     span.setAttribute("aria-hidden", "true");
-    if (arriving && text.length > 0) resume();
+    if (arriving && shownEnd < text.length) resume();
+    else if (arriving) waiting = true;
     else frame = requestAnimationFrame(tick);
     const onTap = () => {
       if (done) return;

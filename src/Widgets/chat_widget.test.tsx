@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderPage } from "../../tests/render_page";
+import { TypingProgress } from "../Models/chat_model";
 import { setCloudForTesting } from "../Platform/firebase";
 import { captureClipboard } from "../Platform/testing/fake_clipboard";
 import type { FakeCloud } from "../Platform/testing/fake_cloud";
@@ -58,6 +59,24 @@ describe("an answer bubble", () => {
     fireEvent.click(screen.getByText("A", { exact: false }));
     expect(bubbleText("assistant")).toBe("A long answer");
     await advance(1000);
+    expect(bubbleText("assistant")).toBe("A long answer");
+  });
+
+  it("drawn again for the same message, types on from where it was, and stays whole once whole", async () => {
+    const typing = new TypingProgress();
+    const first = renderPage(<ChatWidget text="A long answer" senderIndex={1} typing={typing} />);
+    await advance(40);
+    expect(bubbleText("assistant")).toBe("A ");
+    first.unmount();
+    renderPage(<ChatWidget text="A long answer" senderIndex={1} typing={typing} />);
+    await advance(0);
+    expect(bubbleText("assistant")).toBe("A ");
+    await advance(40);
+    expect(bubbleText("assistant")).toBe("A lo");
+    fireEvent.click(screen.getByText("A", { exact: false }));
+    cleanup();
+    renderPage(<ChatWidget text="A long answer" senderIndex={1} typing={typing} />);
+    await advance(0);
     expect(bubbleText("assistant")).toBe("A long answer");
   });
 

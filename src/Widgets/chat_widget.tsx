@@ -1,8 +1,9 @@
 import contentCopySource from "@mui/icons-material/ContentCopy?raw";
 import { useMemo } from "react";
+import type { TypingProgress } from "../Models/chat_model";
 import { setClipboardText } from "../Platform/clipboard";
 import { debugPrint, errorText, textForm } from "../Platform/console";
-import { cloud, type DatabaseRef, type Unsubscribe } from "../Platform/firebase";
+import { cloud, type Unsubscribe } from "../Platform/firebase";
 import { isWebUrl } from "../Platform/urls";
 import { AssetsManager, assetUrl } from "../Services/assets_manager";
 import { Icon, iconPaths } from "../Toolkit/icon";
@@ -16,21 +17,22 @@ import { TextWidget } from "./text_widget";
 const copyIcon = iconPaths(contentCopySource);
 
 export class _ChatWidgetState extends ScreenState {
-  readonly databaseRef: DatabaseRef = cloud().databaseRoot();
   profilePicUrl = "";
   #pictureListener: Unsubscribe | undefined;
 
   override initState(): void {
+    const current = this.currentSetUp();
     cloud()
       .signedInUser()
       .then((user) => {
-        if (user && this.mounted) this._activateListener(user.uid);
+        if (user && current()) this._activateListener(user.uid);
       })
       .catch((error: unknown) => debugPrint(`Error loading profile pic: ${errorText(error)}`));
   }
 
   _activateListener(uid: string): void {
-    this.#pictureListener = this.databaseRef
+    this.#pictureListener = cloud()
+      .databaseRoot()
       .child("users")
       .child(uid)
       .child("photoUrl")
@@ -53,18 +55,21 @@ export class _ChatWidgetState extends ScreenState {
   // The listener is closed with the bubble, so no value reaches a removed one.
   override dispose(): void {
     this.#pictureListener?.();
+    this.#pictureListener = undefined;
   }
 }
 
 export function ChatWidget(props: {
   text: string;
   senderIndex: number;
+  /** The message's own typing progress, so a bubble built again never types afresh. */
+  typing?: TypingProgress;
   /** The answer is still arriving: its text grows, and its typing waits for more. */
   arriving?: boolean;
 }) {
   const state = useScreenState(() => new _ChatWidgetState());
-  // What types out: the text without the blanks at its ends. It is fixed once typing starts, but for
-  // an answer that arrives in pieces, whose typing goes on with each longer text.
+  // What types out: the text without the blanks at its ends. The typing keeps the text it started
+  // with, but for an answer that arrives in pieces, whose typing goes on with each longer text.
   const typingAnimation = useMemo(() => props.text.trim(), [props.text]);
   const fontSize = useWidthClass(16, 25);
   const radius = useWidthClass(20, 32);
@@ -100,6 +105,7 @@ export function ChatWidget(props: {
             text={typingAnimation}
             arriving={props.arriving ?? false}
             msPerCharacter={20}
+            {...(props.typing ? { progress: props.typing } : {})}
             className={styles.answerText}
             style={{ fontSize }}
           />

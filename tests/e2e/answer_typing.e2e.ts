@@ -1,0 +1,175 @@
+// An answer types once in its life: a bubble the list builds again (scrolled back, after the list's
+// fast motion, after a rotation) shows it finished, or typing on from where it was.
+import type { Page } from "playwright-core";
+import { describe } from "vitest";
+import { requestText } from "../stand_in_service";
+import { phone, test } from "./harness";
+
+// About 2,300 characters over 50 lines: longer than the screen, minutes of typing.
+const longAnswer = Array.from(
+  { length: 50 },
+  (_, i) => `Line ${i + 1} of the long answer, which is taller than the screen.`,
+).join("\n");
+const earlier = Array.from({ length: 80 }, (_, i) => `Earlier line ${i + 1}.`).join("\n");
+
+async function ask(page: Page, text: string): Promise<void> {
+  const field = page.getByPlaceholder("Ask me Anything...");
+  await field.fill(text);
+  await field.press("Enter");
+}
+
+const log = (page: Page) => page.getByRole("log");
+const longBubble = (page: Page) => page.locator('[data-sender="assistant"]').filter({ hasText: /^Line 1 / });
+const longText = (page: Page) => page.getByText(/^Line 1 /);
+const settled = (page: Page) => page.getByRole("progressbar").waitFor({ state: "detached" });
+
+/**
+ * Records, every frame from now on, how much of the long answer shows (null while no bubble of it is
+ * built); `stop` ends the recording and gives the frames.
+ */
+async function recordFrames(page: Page): Promise<{ stop: () => Promise<(number | null)[]> }> {
+  await page.evaluate(() => {
+    const frames: (number | null)[] = [];
+    const record = () => {
+      const bubble = [...document.querySelectorAll('[data-sender="assistant"]')].find((b) =>
+        b.textContent?.startsWith("Line 1 "),
+      );
+      frames.push(bubble ? (bubble.textContent ?? "").length : null);
+      (window as unknown as { frames17: unknown }).frames17 = frames;
+      requestAnimationFrame(record);
+    };
+    requestAnimationFrame(record);
+  });
+  return {
+    stop: () =>
+      page.evaluate(() => {
+        const frames = (window as unknown as { frames17: (number | null)[] }).frames17;
+        return frames.splice(0);
+      }),
+  };
+}
+
+async function longAnswerTyping(page: Page): Promise<void> {
+  await ask(page, "Tell me a long story");
+  await longBubble(page).waitFor();
+  await page.waitForTimeout(1_000);
+}
+
+describe("an answer tapped to its end", () => {
+  test("stays whole however the list moves and builds it again", async ({ app, expect }) => {
+    app.service.respond("/chat/completions", () => ({
+      body: { choices: [{ message: { content: longAnswer } }] },
+    }));
+    const { page } = await app.open(phone);
+    await longAnswerTyping(page);
+    await longText(page).tap();
+    const frames = await recordFrames(page);
+    // The list follows the grown answer and builds its bubbles again once it holds still.
+    await page.waitForTimeout(800);
+    await settled(page);
+    await page.waitForTimeout(2_500);
+    const seen = await frames.stop();
+    expect(seen.length).toBeGreaterThan(10);
+    expect(seen.filter((n) => n !== null && n < longAnswer.length)).toEqual([]);
+    expect(seen.at(-1)).toBe(longAnswer.length);
+  });
+
+  test("stays whole through a turn of the phone and back", async ({ app, expect }) => {
+    app.service.respond("/chat/completions", () => ({
+      body: { choices: [{ message: { content: longAnswer } }] },
+    }));
+    const { page } = await app.open(phone);
+    await longAnswerTyping(page);
+    await longText(page).tap();
+    await settled(page);
+    const frames = await recordFrames(page);
+    await page.setViewportSize({ width: phone.height, height: phone.width });
+    await page.waitForTimeout(500);
+    await page.setViewportSize({ width: phone.width, height: phone.height });
+    await page.waitForTimeout(500);
+    await log(page).evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await page.waitForTimeout(500);
+    const seen = await frames.stop();
+    expect(seen.filter((n) => n !== null && n < longAnswer.length)).toEqual([]);
+    expect(seen.at(-1)).toBe(longAnswer.length);
+  });
+});
+
+describe("an answer scrolled away while it types", () => {
+  test("types on from where it was when scrolled back", async ({ app, expect }) => {
+    app.service.respond("/chat/completions", (request) => ({
+      body: {
+        choices: [
+          { message: { content: requestText(request) === "Fill the screen" ? earlier : longAnswer } },
+        ],
+      },
+    }));
+    const { page } = await app.open(phone);
+    // A conversation far taller than the screen first, shown whole at once.
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await ask(page, "Fill the screen");
+    await settled(page);
+    await page.emulateMedia({ reducedMotion: "no-preference" });
+    await longAnswerTyping(page);
+    // The send flow's glide to the end holds the list until it lands.
+    await settled(page);
+    await expect
+      .poll(() => log(page).evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop), {
+        timeout: 10_000,
+      })
+      .toBeLessThan(1);
+    await page.waitForTimeout(300);
+    const before = ((await longBubble(page).textContent()) ?? "").length;
+    expect(before).toBeGreaterThan(10);
+
+    // A jump to the top: the list moves more than a screen in one frame and drops the bubble.
+    await log(page).evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    await expect.poll(() => longBubble(page).count()).toBe(0);
+    await page.waitForTimeout(300);
+    const frames = await recordFrames(page);
+    await log(page).evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await longBubble(page).waitFor();
+    await page.waitForTimeout(300);
+    const seen = (await frames.stop()).filter((n) => n !== null);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen[0]).toBeGreaterThanOrEqual(before);
+    expect(seen.at(-1)).toBeLessThan(longAnswer.length);
+  });
+});
+
+describe("a tap anywhere on a typing answer's bubble", () => {
+  // A long first line makes the bubble full width; the short lines after it leave room on their right.
+  const answer = `${"A first line long enough to wrap across the bubble. ".repeat(2).trim()}\n${"short line\n".repeat(100)}end`;
+  test.for([
+    ["its padding, left of its first line", (b: Box) => ({ x: b.x + 6, y: b.y + 14 })],
+    ["the right of its last line", (b: Box) => ({ x: b.x + b.width - 20, y: b.y + b.height - 22 })],
+  ] as const)("on %s shows the whole answer", async ([, where], { app, expect }) => {
+    app.service.respond("/chat/completions", () => ({
+      body: { choices: [{ message: { content: answer } }] },
+    }));
+    const { page } = await app.open(phone);
+    await ask(page, "Tell me");
+    const bubble = page.locator('[data-sender="assistant"]');
+    await expect
+      .poll(async () => ((await bubble.textContent()) ?? "").length, { timeout: 10_000 })
+      .toBeGreaterThan(110);
+    const box = (await bubble.boundingBox())!;
+    const { x, y } = where(box);
+    // A pointer's exact spot: a finger's tap would be moved onto the text nearby by the browser.
+    await page.mouse.click(x, y);
+    expect(await bubble.textContent()).toBe(answer);
+  });
+});
+
+interface Box {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
