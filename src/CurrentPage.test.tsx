@@ -3,9 +3,7 @@ import { act, cleanup } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderPage } from "../tests/render_page";
 import { CurrentPage } from "./main";
-import { setAttributionForTesting } from "./Platform/attribution";
-import { setDeepLinksForTesting } from "./Platform/deep_links";
-import { setCloudForTesting } from "./Platform/firebase";
+import { swapAdaptersForTesting } from "./Platform/platform";
 import { FakeAttribution, FakeDeepLinks } from "./Platform/testing/fake_links";
 
 let links: FakeDeepLinks;
@@ -13,17 +11,14 @@ let lines: string[];
 
 beforeEach(() => {
   links = new FakeDeepLinks();
-  setDeepLinksForTesting(links);
-  setAttributionForTesting(new FakeAttribution());
+  swapAdaptersForTesting({ deepLinks: links });
+  swapAdaptersForTesting({ attribution: new FakeAttribution() });
   lines = [];
   vi.spyOn(console, "log").mockImplementation((line: unknown) => void lines.push(String(line)));
 });
 
 afterEach(() => {
   cleanup();
-  setDeepLinksForTesting(undefined);
-  setAttributionForTesting(undefined);
-  setCloudForTesting(undefined);
 });
 
 const nextTurn = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 5)));

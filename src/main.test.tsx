@@ -4,10 +4,7 @@ import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { service } from "../tests/unit_setup";
 import { _activateListener, main } from "./main";
-import { setAdsForTesting } from "./Platform/ads";
-import { setAttributionForTesting } from "./Platform/attribution";
-import { setDeepLinksForTesting } from "./Platform/deep_links";
-import { setCloudForTesting } from "./Platform/firebase";
+import { swapAdaptersForTesting } from "./Platform/platform";
 import { FakeAds } from "./Platform/testing/fake_ads";
 import { FakeCloud } from "./Platform/testing/fake_cloud";
 import { FakeAttribution, FakeDeepLinks } from "./Platform/testing/fake_links";
@@ -32,17 +29,13 @@ let lines: string[];
 
 beforeEach(() => {
   cloud = new FakeCloud();
-  setCloudForTesting(cloud);
+  swapAdaptersForTesting({ cloud });
   lines = [];
   vi.spyOn(console, "log").mockImplementation((line: unknown) => void lines.push(String(line)));
 });
 
 afterEach(() => {
   drawing.fails = false;
-  setCloudForTesting(undefined);
-  setAdsForTesting(undefined);
-  setDeepLinksForTesting(undefined);
-  setAttributionForTesting(undefined);
   setApiKey("");
   document.body.replaceChildren();
 });
@@ -76,7 +69,7 @@ describe("start-up", () => {
           resolve();
         };
       });
-    setAdsForTesting(fakeAds);
+    swapAdaptersForTesting({ ads: fakeAds });
     const initialize = cloud.initializeApp.bind(cloud);
     cloud.initializeApp = () => {
       order.push("cloud");
@@ -98,7 +91,7 @@ describe("start-up", () => {
   it("still comes up when a platform step fails, saying what was skipped", async () => {
     const failing = new FakeAds();
     failing.initialize = async () => Promise.reject(new Error("no ads here"));
-    setAdsForTesting(failing);
+    swapAdaptersForTesting({ ads: failing });
     const container = await start();
     expect(container.textContent).not.toBe("");
     expect(lines[0]).toBe("Ads initialisation failed, going on without it: Error: no ads here");
@@ -137,6 +130,35 @@ describe("the credential listener", () => {
     expect(lines).toEqual(["Error Loading API Key: Error: permission_denied at /Constant/Api-key"]);
     expect(getApiKey() === SECRET).toBe(true);
   });
+
+  describe("a question asked before the database's first answer", () => {
+    const PATH = "Constant/Api-key";
+    const sentKeys = () => service.requests.map((r) => r.headers.authorization === `Bearer ${SECRET}`);
+
+    it.each([
+      ["a value", () => cloud.database.set(PATH, SECRET), [true]],
+      ["no value", () => cloud.database.answer(), [false]],
+      ["an error", () => cloud.database.fail(PATH, new Error("permission_denied")), [false]],
+    ])("waits for it, and goes on %s", async (_, answer, expected) => {
+      cloud.database.holdFirstAnswers();
+      await _activateListener(cloud.databaseRoot());
+      const asked = ApiService.sendMessageGPT("hi", "gpt-4");
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(service.requests).toHaveLength(0);
+      answer();
+      await asked;
+      expect(sentKeys()).toEqual(expected);
+    });
+
+    it("goes at once with a start credential", async () => {
+      setApiKey("start-credential");
+      cloud.database.holdFirstAnswers();
+      onTestFinished(() => cloud.database.answer());
+      await _activateListener(cloud.databaseRoot());
+      await ApiService.getModels();
+      expect(service.requests.map((r) => r.headers.authorization)).toEqual(["Bearer start-credential"]);
+    });
+  });
 });
 
 describe("a screen that fails while drawing", () => {
@@ -168,8 +190,8 @@ describe("a screen that fails while drawing", () => {
   ])("%s, the restart leaves the links of one home page", async (_when, failsAtStart) => {
     const links = new FakeDeepLinks();
     const attribution = new FakeAttribution();
-    setDeepLinksForTesting(links);
-    setAttributionForTesting(attribution);
+    swapAdaptersForTesting({ deepLinks: links });
+    swapAdaptersForTesting({ attribution });
     const started = vi.spyOn(attribution, "initSdk");
     drawing.fails = failsAtStart;
     await start();
@@ -213,7 +235,7 @@ describe("a screen that fails while drawing", () => {
 
 describe("pages one screen opens from another", () => {
   it("draw what their route names, and only the home page is reported as a screen view", async () => {
-    setAdsForTesting(new FakeAds());
+    swapAdaptersForTesting({ ads: new FakeAds() });
     // jsdom lays nothing out: the assistant grid needs a size to show its cards.
     vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(900);
     vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(372);

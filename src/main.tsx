@@ -14,16 +14,15 @@ import {
 } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { appTitle, deepLinkCanonicalId, deepLinkTitle } from "./Constant/settings";
-import { ads } from "./Platform/ads";
 import { afterFirstScreen, registerServiceWorker, UpdateOffer } from "./Platform/app_update";
 import { debugPrint, errorText, textForm } from "./Platform/console";
-import { deepLinks, type Subscription } from "./Platform/deep_links";
-import { cloud, type DatabaseRef } from "./Platform/firebase";
-import { connectSystemBack } from "./Platform/system_back";
+import type { Subscription } from "./Platform/deep_links";
+import type { DatabaseRef } from "./Platform/firebase";
+import { ads, cloud, connectSystemBack, deepLinks } from "./Platform/platform";
 import { appStores, chatStore } from "./Providers/stores";
 import { appRoutes } from "./routes";
 import { ChatScreen } from "./Screens/Main_chat";
-import { setApiKey } from "./Services/api_key";
+import { awaitFirstAnswer, setApiKey } from "./Services/api_key";
 import { initAppsFlyer } from "./Services/init_appsflyer";
 import { Later, LoadedLater } from "./Toolkit/loaded_later";
 import { MessengerView, messageBarView } from "./Toolkit/messenger";
@@ -85,6 +84,7 @@ function preloadLaterParts(): Promise<unknown> {
 
 /** Keeps the service credential equal to the latest value at Constant/Api-key; never cancelled. */
 export async function _activateListener(databaseRoot: DatabaseRef): Promise<void> {
+  const answered = awaitFirstAnswer();
   databaseRoot
     .child("Constant")
     .child("Api-key")
@@ -92,8 +92,12 @@ export async function _activateListener(databaseRoot: DatabaseRef): Promise<void
       (value) => {
         // A deleted value leaves the last credential in place.
         if (value !== null && value !== undefined) setApiKey(textForm(value));
+        answered();
       },
-      (error) => debugPrint(`Error Loading API Key: ${errorText(error)}`),
+      (error) => {
+        debugPrint(`Error Loading API Key: ${errorText(error)}`);
+        answered();
+      },
     );
 }
 

@@ -6,9 +6,7 @@ import { type ReactNode, StrictMode, Suspense } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderPage } from "../tests/render_page";
 import { CurrentPage, MyApp } from "./main";
-import { setAttributionForTesting } from "./Platform/attribution";
-import { setDeepLinksForTesting } from "./Platform/deep_links";
-import { setCloudForTesting } from "./Platform/firebase";
+import { swapAdaptersForTesting } from "./Platform/platform";
 import { FakeCloud } from "./Platform/testing/fake_cloud";
 import { FakeAttribution, FakeDeepLinks } from "./Platform/testing/fake_links";
 import { ChatWidget } from "./Widgets/chat_widget";
@@ -21,16 +19,13 @@ beforeEach(() => {
     toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
   });
   links = new FakeDeepLinks();
-  setDeepLinksForTesting(links);
-  setAttributionForTesting(new FakeAttribution());
+  swapAdaptersForTesting({ deepLinks: links });
+  swapAdaptersForTesting({ attribution: new FakeAttribution() });
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
 
 afterEach(() => {
   cleanup();
-  setDeepLinksForTesting(undefined);
-  setAttributionForTesting(undefined);
-  setCloudForTesting(undefined);
   vi.useRealTimers();
 });
 
@@ -102,7 +97,7 @@ describe("what screens open", () => {
 
   it("under StrictMode at the root: the first page is one screen view and the once-only work runs once", async () => {
     const cloud = new FakeCloud();
-    setCloudForTesting(cloud);
+    swapAdaptersForTesting({ cloud });
     const view = render(
       <StrictMode>
         <MyApp />

@@ -1,7 +1,7 @@
 // Renders one page the way the app does: the stores' root scope, a back stack with the app's routes and message bars.
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { setCloudForTesting } from "../src/Platform/firebase";
+import { swapAdaptersForTesting } from "../src/Platform/platform";
 import { FakeCloud } from "../src/Platform/testing/fake_cloud";
 import { appStores, chatStore, modelsStore } from "../src/Providers/stores";
 import { appRoutes } from "../src/routes";
@@ -13,7 +13,7 @@ import { RootScope, StoreScope } from "../src/Toolkit/store";
 export function renderPage(element: ReactNode, prepare: (cloud: FakeCloud) => void = () => {}) {
   const cloud = new FakeCloud();
   prepare(cloud);
-  setCloudForTesting(cloud);
+  swapAdaptersForTesting({ cloud });
   const scope = new RootScope(appStores);
   const navigator = new AppNavigator(appRoutes);
   const page = navigator.push(element);

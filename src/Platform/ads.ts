@@ -1,7 +1,5 @@
 // The ads client. Inside the Android shell it is the vendor's plugin; a browser has no ad SDK,
 // so there a stand-in starts at once and answers every ad request with a failure.
-import { isNativeShell } from "./native";
-
 /** A loaded full-screen ad. */
 export interface InterstitialAd {
   release(): void;
@@ -13,7 +11,7 @@ export interface AdsClient {
   loadInterstitial(adUnitId: string): Promise<InterstitialAd>;
 }
 
-class NativeAds implements AdsClient {
+export class NativeAds implements AdsClient {
   async initialize(): Promise<void> {
     const { AdMob } = await import("@capacitor-community/admob");
     await AdMob.initialize();
@@ -30,21 +28,10 @@ class NativeAds implements AdsClient {
 // One error for every refusal: a grid of cards asks up to four times each.
 const NO_ADS_IN_BROWSER = new Error("Ads are not available in a browser");
 
-class BrowserAds implements AdsClient {
+export class BrowserAds implements AdsClient {
   async initialize(): Promise<void> {}
 
   loadInterstitial(): Promise<InterstitialAd> {
     return Promise.reject(NO_ADS_IN_BROWSER);
   }
-}
-
-let current: AdsClient | undefined;
-
-export function ads(): AdsClient {
-  current ??= isNativeShell() ? new NativeAds() : new BrowserAds();
-  return current;
-}
-
-export function setAdsForTesting(client: AdsClient | undefined): void {
-  current = client;
 }

@@ -1,7 +1,5 @@
 // Install attribution. Inside the Android shell it is the vendor's plugin; a browser has no
 // attribution SDK, so there a stand-in takes the options and never calls back.
-import { isNativeShell } from "./native";
-
 export interface AttributionOptions {
   readonly devKey: string;
   readonly debug: boolean;
@@ -45,7 +43,7 @@ export function deepLinkStatus(raw: unknown): DeepLinkStatus {
   }
 }
 
-class NativeAttribution implements AttributionClient {
+export class NativeAttribution implements AttributionClient {
   readonly #sdk = import("appsflyer-capacitor-plugin");
 
   constructor(private readonly options: AttributionOptions) {}
@@ -90,21 +88,9 @@ class NativeAttribution implements AttributionClient {
   }
 }
 
-class BrowserAttribution implements AttributionClient {
+export class BrowserAttribution implements AttributionClient {
   onAppOpenAttribution(): void {}
   onInstallConversionData(): void {}
   onDeepLinking(): void {}
   initSdk(): void {}
-}
-
-let current: AttributionClient | undefined;
-
-/** The process-wide client: made with the first caller's options, the same instance afterwards. */
-export function attribution(options: AttributionOptions): AttributionClient {
-  current ??= isNativeShell() ? new NativeAttribution(options) : new BrowserAttribution();
-  return current;
-}
-
-export function setAttributionForTesting(client: AttributionClient | undefined): void {
-  current = client;
 }

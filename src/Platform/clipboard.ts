@@ -1,17 +1,24 @@
 // Plain-text clipboard: the Capacitor plugin in the Android shell, the browser's clipboard on the web.
 import { debugPrint, errorText } from "./console";
-import { isNativeShell } from "./native";
 
-async function write(text: string): Promise<void> {
-  if (isNativeShell()) {
-    const { Clipboard } = await import("@capacitor/clipboard");
-    await Clipboard.write({ string: text });
-  } else {
-    await navigator.clipboard.writeText(text);
+export interface Clipboard {
+  /** Puts `text` on the clipboard without waiting for it; a refusal is only printed. */
+  setText(text: string): void;
+}
+
+function settle(write: Promise<void>): void {
+  write.catch((error: unknown) => debugPrint(`Clipboard refused the text: ${errorText(error)}`));
+}
+
+export class NativeClipboard implements Clipboard {
+  setText(text: string): void {
+    settle(import("@capacitor/clipboard").then(({ Clipboard }) => Clipboard.write({ string: text })));
   }
 }
 
-/** Puts `text` on the clipboard without waiting for it; a refusal is only printed. */
-export function setClipboardText(text: string): void {
-  write(text).catch((error: unknown) => debugPrint(`Clipboard refused the text: ${errorText(error)}`));
+export class WebClipboard implements Clipboard {
+  setText(text: string): void {
+    // Written at once, while the user's tap still counts; a browser without a clipboard fails the same way.
+    settle((async () => navigator.clipboard.writeText(text))());
+  }
 }

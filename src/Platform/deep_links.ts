@@ -1,7 +1,6 @@
 // Deep links. Inside the Android shell it is the vendor's plugin, loaded only there; in a browser a
 // stand-in offers a session stream that delivers nothing.
 import { debugPrint, errorText, textForm } from "./console";
-import { isNativeShell } from "./native";
 
 export type SessionData = Readonly<Record<string, unknown>>;
 
@@ -85,7 +84,7 @@ function viewItemEvent(content: ContentView): {
   };
 }
 
-class NativeDeepLinks implements DeepLinkClient {
+export class NativeDeepLinks implements DeepLinkClient {
   readonly #stream = new SessionStream();
   // The module, never the plugin itself: a plugin answers every property, "then" too, so a promise
   // resolved with one would call the plugin's "then" and never settle.
@@ -117,7 +116,7 @@ class NativeDeepLinks implements DeepLinkClient {
   }
 }
 
-class BrowserDeepLinks implements DeepLinkClient {
+export class BrowserDeepLinks implements DeepLinkClient {
   readonly #stream = new SessionStream();
 
   listSession(onData: Listener["onData"], onError: Listener["onError"]): Subscription {
@@ -125,15 +124,4 @@ class BrowserDeepLinks implements DeepLinkClient {
   }
 
   registerView(): void {}
-}
-
-let current: DeepLinkClient | undefined;
-
-export function deepLinks(): DeepLinkClient {
-  current ??= isNativeShell() ? new NativeDeepLinks() : new BrowserDeepLinks();
-  return current;
-}
-
-export function setDeepLinksForTesting(client: DeepLinkClient | undefined): void {
-  current = client;
 }

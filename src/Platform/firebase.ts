@@ -1,10 +1,8 @@
 // Firebase behind one small interface. The SDK modules are loaded on first use, so the first
 // screen never waits for the database or authentication code.
 import type { FirebaseApp } from "firebase/app";
-import { type FirebaseWebConfig, firebaseConfig } from "../Constant/settings";
+import type { FirebaseWebConfig } from "../Constant/settings";
 import { debugPrint, errorText } from "./console";
-import { isNativeShell } from "./native";
-import { NativeAnalytics } from "./native_analytics";
 
 export type Unsubscribe = () => void;
 
@@ -193,7 +191,7 @@ export class FirebaseCloud implements CloudServices {
   }
 }
 
-/** Used when the build has no Firebase config: nothing is delivered, nobody is signed in. */
+/** Used when the build has no Firebase config: every location is empty, nobody is signed in. */
 export class NoCloud implements CloudServices {
   constructor(
     private readonly analyticsClient: AnalyticsClient = {
@@ -212,30 +210,21 @@ export class NoCloud implements CloudServices {
   }
 
   databaseRoot(): DatabaseRef {
-    const ref: DatabaseRef = { child: () => ref, onValue: () => () => {} };
+    // Said once, as a database would: nothing waits for a value that cannot come.
+    const ref: DatabaseRef = {
+      child: () => ref,
+      onValue: (onValue) => {
+        let listening = true;
+        queueMicrotask(() => listening && onValue(null));
+        return () => {
+          listening = false;
+        };
+      },
+    };
     return ref;
   }
 
   async signedInUser(): Promise<SignedInUser | null> {
     return null;
   }
-}
-
-let current: CloudServices | undefined;
-
-/**
- * The process-wide cloud services, chosen once from the build's settings. In the Android shell analytics
- * is the native SDK, whose project comes from google-services.json rather than the web config.
- */
-export function cloud(): CloudServices {
-  if (!current) {
-    const analytics = isNativeShell() ? new NativeAnalytics() : undefined;
-    current = firebaseConfig ? new FirebaseCloud(firebaseConfig, analytics) : new NoCloud(analytics);
-  }
-  return current;
-}
-
-/** Tests put a fake in place before anything asks for the cloud. */
-export function setCloudForTesting(services: CloudServices | undefined): void {
-  current = services;
 }

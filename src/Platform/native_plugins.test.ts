@@ -8,10 +8,13 @@ const bridge = new FakeNativeBridge(androidPlugins());
 bridge.install();
 let lines: string[];
 
-beforeEach(() => {
+// Loaded once the bridge is in place; each test runs on a fresh shell platform.
+let platform: typeof import("./platform");
+
+beforeEach(async () => {
   bridge.reset();
-  // The adapters' process-wide clients start afresh in every test.
-  vi.resetModules();
+  platform = await import("./platform");
+  platform.setPlatformForTesting(platform.androidPlatform());
   lines = [];
   vi.spyOn(console, "log").mockImplementation((line: unknown) => void lines.push(String(line)));
 });
@@ -160,9 +163,10 @@ describe("deep links and attribution when the home page comes up", () => {
 
 describe("ads in the shell", () => {
   it("initialises the SDK and prepares an interstitial for the unit asked for", async () => {
-    const { ads } = await import("./ads");
-    await ads().initialize();
-    await expect(ads().loadInterstitial("ca-app-pub-3940256099942544/1033173712")).resolves.toBeDefined();
+    await platform.ads().initialize();
+    await expect(
+      platform.ads().loadInterstitial("ca-app-pub-3940256099942544/1033173712"),
+    ).resolves.toBeDefined();
     expect(bridge.callsOf("AdMob").map(({ method, options }) => [method, options])).toEqual([
       ["initialize", undefined],
       ["prepareInterstitial", { adId: "ca-app-pub-3940256099942544/1033173712" }],
@@ -173,16 +177,14 @@ describe("ads in the shell", () => {
     bridge.reply("AdMob", "prepareInterstitial", () => {
       throw new Error("No fill.");
     });
-    const { ads } = await import("./ads");
-    await expect(ads().loadInterstitial("unit")).rejects.toThrow("No fill.");
+    await expect(platform.ads().loadInterstitial("unit")).rejects.toThrow("No fill.");
   });
 });
 
 describe("analytics in the shell", () => {
   it("takes the app instance id, events and screen views from the native SDK, even without a web config", async () => {
     bridge.reply("FirebaseAnalytics", "getAppInstanceId", () => ({ appInstanceId: "c0ffee42" }));
-    const { cloud } = await import("./firebase");
-    const analytics = cloud().analytics();
+    const analytics = platform.cloud().analytics();
     expect(await analytics.appInstanceId()).toBe("c0ffee42");
     await analytics.logEvent("Messagesend", { content_type: "image", item_id: 1 });
     await analytics.logScreenView("/home");
@@ -196,8 +198,7 @@ describe("analytics in the shell", () => {
 
   it("answers no id when consent withholds it", async () => {
     bridge.reply("FirebaseAnalytics", "getAppInstanceId", () => ({}));
-    const { cloud } = await import("./firebase");
-    expect(await cloud().analytics().appInstanceId()).toBeNull();
+    expect(await platform.cloud().analytics().appInstanceId()).toBeNull();
   });
 
   it("says once that native analytics is off when the build has no Firebase project, and goes on", async () => {
@@ -206,8 +207,7 @@ describe("analytics in the shell", () => {
         throw new Error("Default FirebaseApp is not initialized in this process app.parlora.chatbot.");
       });
     }
-    const { cloud } = await import("./firebase");
-    const analytics = cloud().analytics();
+    const analytics = platform.cloud().analytics();
     expect(await analytics.appInstanceId()).toBeNull();
     await analytics.logEvent("Messagesend");
     await analytics.logScreenView("/home");

@@ -3,11 +3,15 @@
 
 import type { AppNavigator } from "../Toolkit/navigator";
 import { debugPrint, errorText } from "./console";
-import { isNativeShell } from "./native";
 
-export function connectSystemBack(navigator: AppNavigator): () => void {
-  return isNativeShell() ? connectBackButton(navigator) : connectHistory(navigator);
+export interface SystemBack {
+  /** Hands every system back action to `navigator` until the returned function is called. */
+  connect(navigator: AppNavigator): () => void;
 }
+
+export const backButton: SystemBack = { connect: connectBackButton };
+
+export const browserHistory: SystemBack = { connect: connectHistory };
 
 function connectBackButton(navigator: AppNavigator): () => void {
   let remove = () => {};

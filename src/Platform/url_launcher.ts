@@ -1,7 +1,5 @@
 // Opens a web page inside the app: the in-app browser plugin in the Android shell, a new browsing
 // context in a browser. Only plain https addresses are ever opened.
-
-import { isNativeShell } from "./native";
 import { isWebUrl } from "./urls";
 
 export interface UrlLauncher {
@@ -47,23 +45,4 @@ export class WebUrlLauncher implements UrlLauncher {
     // With noopener the page gets no handle on the app, and window.open answers null by design.
     window.open(url, "_blank", "noopener,noreferrer");
   }
-}
-
-let current: UrlLauncher | undefined;
-
-export function urlLauncher(): UrlLauncher {
-  current ??= isNativeShell() ? new NativeUrlLauncher() : new WebUrlLauncher();
-  return current;
-}
-
-export function setUrlLauncherForTesting(launcher: UrlLauncher | undefined): void {
-  current = launcher;
-}
-
-export function canLaunchUrl(url: string): Promise<boolean> {
-  return urlLauncher().canLaunchUrl(url);
-}
-
-export function launchUrl(url: string): Promise<void> {
-  return urlLauncher().launchUrl(url);
 }

@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderPage } from "../../tests/render_page";
 import { service } from "../../tests/unit_setup";
 import { products } from "../Models/Assistant_model";
-import { setCloudForTesting } from "../Platform/firebase";
 import { captureClipboard } from "../Platform/testing/fake_clipboard";
 import { messenger } from "../Toolkit/messenger";
 import { ChatAssistant } from "./Assistant_chat";
@@ -20,7 +19,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   act(() => messenger.clear());
-  setCloudForTesting(undefined);
 });
 
 const byName = (name: string) => products.find((p) => p.name === name)!;

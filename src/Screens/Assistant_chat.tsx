@@ -2,7 +2,7 @@ import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { AppBar, Box, ButtonBase, IconButton, Toolbar } from "@mui/material";
 import { grey, lightGrey } from "../Constant/constants";
 import type { Product } from "../Models/Assistant_model";
-import { setClipboardText } from "../Platform/clipboard";
+import { setClipboardText } from "../Platform/platform";
 import { LongPressArea } from "../Toolkit/long_press";
 import { showMessageBar } from "../Toolkit/messenger";
 import { useWidthClass } from "../Toolkit/screen_size";

@@ -4,8 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderPage } from "../../tests/render_page";
 import { interstitialAdUnitId } from "../Constant/settings";
 import { products } from "../Models/Assistant_model";
-import { setAdsForTesting } from "../Platform/ads";
-import { setCloudForTesting } from "../Platform/firebase";
+import { swapAdaptersForTesting } from "../Platform/platform";
 import { FakeAds } from "../Platform/testing/fake_ads";
 import { AiAssistant, filterProducts, gridColumns, ItemCard } from "./Assistant_main";
 
@@ -16,8 +15,6 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  setAdsForTesting(undefined);
-  setCloudForTesting(undefined);
 });
 
 const cardNames = () =>
@@ -35,7 +32,7 @@ describe("the grid", () => {
   });
 
   it("starts on All with every assistant in catalog order, and filters on a chip tap", () => {
-    setAdsForTesting(new FakeAds());
+    swapAdaptersForTesting({ ads: new FakeAds() });
     renderPage(<AiAssistant />);
     expect(screen.getByRole("button", { name: "All" }).getAttribute("aria-pressed")).toBe("true");
     // 900 px of height at 2 columns shows the first rows; the rest are built when scrolled to.
@@ -55,7 +52,7 @@ describe("the grid", () => {
   });
 
   it("gives every card a distinct hero tag, the product's id", () => {
-    setAdsForTesting(new FakeAds());
+    swapAdaptersForTesting({ ads: new FakeAds() });
     renderPage(<AiAssistant />);
     const tags = [...document.querySelectorAll("img[data-hero-tag]")].map((img) =>
       img.getAttribute("data-hero-tag"),
@@ -75,7 +72,7 @@ describe("a card's interstitial ad", () => {
     ["the fourth load succeeds", ["fail", "fail", "fail", "load"], 4],
   ] as const)("%s: %i requests in the card's life", async (_name, outcomes, requests) => {
     const fake = new FakeAds([...outcomes]);
-    setAdsForTesting(fake);
+    swapAdaptersForTesting({ ads: fake });
     renderPage(<ItemCard product={product} width={180} height={240} />);
     await waitFor(() => expect(fake.requests).toHaveLength(requests));
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -85,7 +82,7 @@ describe("a card's interstitial ad", () => {
 
   it("releases a kept ad with the card, and an ad that arrives after the card went", async () => {
     const fake = new FakeAds(["load", "load"]);
-    setAdsForTesting(fake);
+    swapAdaptersForTesting({ ads: fake });
     const first = renderPage(<ItemCard product={product} width={180} height={240} />);
     await waitFor(() => expect(fake.loaded).toHaveLength(1));
     first.unmount();
@@ -99,7 +96,7 @@ describe("a card's interstitial ad", () => {
 
 describe("leaving the browser", () => {
   it("a card opens its assistant's chat above the browser, which keeps its category", async () => {
-    setAdsForTesting(new FakeAds());
+    swapAdaptersForTesting({ ads: new FakeAds() });
     const { navigator } = renderPage(<AiAssistant />);
     fireEvent.click(screen.getByRole("button", { name: "Developer" }));
     fireEvent.click(screen.getByRole("button", { name: /^Explain Code/ }));
@@ -111,7 +108,7 @@ describe("leaving the browser", () => {
   });
 
   it("the back arrow pushes a new chat page above the browser", () => {
-    setAdsForTesting(new FakeAds());
+    swapAdaptersForTesting({ ads: new FakeAds() });
     const { navigator, page } = renderPage(<AiAssistant />);
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
     expect(navigator.pages).toHaveLength(2);

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useState } from "react";
 import { interstitialAdUnitId } from "../Constant/settings";
 import { categoryNames, type Product, products } from "../Models/Assistant_model";
-import { ads, type InterstitialAd } from "../Platform/ads";
+import type { InterstitialAd } from "../Platform/ads";
+import { ads } from "../Platform/platform";
 import { assetUrl } from "../Services/assets_manager";
 import { useNavigator } from "../Toolkit/navigator";
 import { useElementWidth, useWidthClass } from "../Toolkit/screen_size";

@@ -3,9 +3,8 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderPage } from "../../tests/render_page";
 import { aboutUrl, faqUrl, helpCenterUrl, privacyPolicyUrl, storePageUrl } from "../Constant/settings";
-import { setCloudForTesting } from "../Platform/firebase";
+import { swapAdaptersForTesting } from "../Platform/platform";
 import { FakeUrlLauncher } from "../Platform/testing/fake_url_launcher";
-import { setUrlLauncherForTesting } from "../Platform/url_launcher";
 import { messenger } from "../Toolkit/messenger";
 import { SheetHost, sheets } from "../Toolkit/sheet";
 import Profilescreen from "./Main_Profile";
@@ -23,7 +22,7 @@ function resizeTo(width: number, height: number) {
 beforeEach(() => {
   resizeTo(412, 915);
   launcher = new FakeUrlLauncher();
-  setUrlLauncherForTesting(launcher);
+  swapAdaptersForTesting({ urlLauncher: launcher });
   lines = [];
   vi.spyOn(console, "log").mockImplementation((line: unknown) => void lines.push(String(line)));
 });
@@ -34,8 +33,6 @@ afterEach(() => {
     sheets.clear();
     messenger.clear();
   });
-  setUrlLauncherForTesting(undefined);
-  setCloudForTesting(undefined);
 });
 
 const row = (label: string) => screen.getByRole("button", { name: label });

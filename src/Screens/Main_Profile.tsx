@@ -12,7 +12,7 @@ import type { ReactNode } from "react";
 import { iconColor } from "../Constant/constants";
 import { aboutUrl, faqUrl, helpCenterUrl, privacyPolicyUrl, storePageUrl } from "../Constant/settings";
 import { debugPrint, errorText } from "../Platform/console";
-import { canLaunchUrl, launchUrl } from "../Platform/url_launcher";
+import { urlLauncher } from "../Platform/platform";
 import { Services } from "../Services/services";
 import { useRebuildOnReturn } from "../Toolkit/navigator";
 import { useScreenSize } from "../Toolkit/screen_size";
@@ -113,8 +113,8 @@ export class _ProfilescreenState extends ScreenState {
   }
 
   async openLink(url: string): Promise<void> {
-    if (!(await canLaunchUrl(url))) throw new CouldNotLaunch(`Could not launch ${url}`);
-    await launchUrl(url);
+    if (!(await urlLauncher().canLaunchUrl(url))) throw new CouldNotLaunch(`Could not launch ${url}`);
+    await urlLauncher().launchUrl(url);
   }
 }
 

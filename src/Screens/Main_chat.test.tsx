@@ -5,7 +5,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderPage } from "../../tests/render_page";
 import { requestText } from "../../tests/stand_in_service";
 import { service } from "../../tests/unit_setup";
-import { setCloudForTesting } from "../Platform/firebase";
 import type { ChatProvider } from "../Providers/chat_provider";
 import { messenger } from "../Toolkit/messenger";
 import { ChatScreen } from "./Main_chat";
@@ -19,7 +18,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   act(() => messenger.clear());
-  setCloudForTesting(undefined);
 });
 
 const field = () => screen.getByRole("textbox", { name: "Message" }) as HTMLInputElement;

@@ -1,6 +1,6 @@
 import assistantSource from "@mui/icons-material/Assistant?raw";
 import settingsSource from "@mui/icons-material/Settings?raw";
-import { cloud } from "../Platform/firebase";
+import { cloud } from "../Platform/platform";
 import type { ChatProvider } from "../Providers/chat_provider";
 import type { ModelsProvider } from "../Providers/model_provider";
 import { AssetsManager, assetUrl } from "../Services/assets_manager";

@@ -9,7 +9,7 @@ import {
   isEventStream,
   readEventStream,
 } from "./answer_stream";
-import { getApiKey } from "./api_key";
+import { credentialReady, getApiKey } from "./api_key";
 import { contextBudgets, contextWithin } from "./conversation_context";
 import {
   decodeByCharset,
@@ -73,6 +73,7 @@ function withoutCredential(message: string): string {
 
 /** Sends one request; the status is never looked at, only logged. */
 async function send(path: string, request: ServiceRequest): Promise<Response> {
+  await credentialReady();
   const headers = headersWith(request.headers);
   try {
     return await fetch(baseUrl + path, { ...request, headers });

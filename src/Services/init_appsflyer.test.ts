@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type DeepLinkResult, deepLinkStatus, setAttributionForTesting } from "../Platform/attribution";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { type DeepLinkResult, deepLinkStatus } from "../Platform/attribution";
+import { swapAdaptersForTesting } from "../Platform/platform";
 import { FakeAttribution } from "../Platform/testing/fake_links";
 import { initAppsFlyer } from "./init_appsflyer";
 
@@ -8,12 +9,10 @@ let lines: string[];
 
 beforeEach(() => {
   fake = new FakeAttribution();
-  setAttributionForTesting(fake);
+  swapAdaptersForTesting({ attribution: fake });
   lines = [];
   vi.spyOn(console, "log").mockImplementation((line: unknown) => void lines.push(String(line)));
 });
-
-afterEach(() => setAttributionForTesting(undefined));
 
 describe("initAppsFlyer", () => {
   it("registers the three callbacks and starts the SDK with all of them on", async () => {

@@ -1,6 +1,6 @@
-import { attributionDevKey } from "../Constant/settings";
-import { attribution, type DeepLinkResult } from "../Platform/attribution";
+import type { DeepLinkResult } from "../Platform/attribution";
 import { debugPrint, textForm } from "../Platform/console";
+import { attribution } from "../Platform/platform";
 
 function onDeepLinking(result: DeepLinkResult): void {
   switch (result.status) {
@@ -24,7 +24,7 @@ function onDeepLinking(result: DeepLinkResult): void {
 /** Starts install attribution; what it reports is only printed. Nothing waits for the client. */
 export async function initAppsFlyer(): Promise<void> {
   try {
-    const client = attribution({ devKey: attributionDevKey, debug: true });
+    const client = attribution();
     client.onAppOpenAttribution((res) => debugPrint(`onAppOpenAttribution res: ${textForm(res)}`));
     client.onInstallConversionData((res) => debugPrint(`onInstallConversionData res: ${textForm(res)}`));
     client.onDeepLinking(onDeepLinking);

@@ -3,14 +3,12 @@ import { act, cleanup, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { renderPage } from "../../tests/render_page";
 import { service } from "../../tests/unit_setup";
-import { setCloudForTesting } from "../Platform/firebase";
 import { SheetHost, sheets } from "../Toolkit/sheet";
 import { Services } from "./services";
 
 afterEach(() => {
   cleanup();
   act(() => sheets.clear());
-  setCloudForTesting(undefined);
 });
 
 const combobox = () => screen.queryByRole("combobox", { name: "Model" });

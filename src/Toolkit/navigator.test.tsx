@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { StrictMode, useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { _CurrentPageState, _MyAppState } from "../main";
-import { setCloudForTesting } from "../Platform/firebase";
+import { swapAdaptersForTesting } from "../Platform/platform";
 import { FakeCloud } from "../Platform/testing/fake_cloud";
 import { AppNavigator, NavigatorView, useBackInterceptor, useRebuildOnReturn } from "./navigator";
 import { useScreenSize } from "./screen_size";
@@ -12,7 +12,6 @@ import { ChangeNotifier, useListenable } from "./store";
 
 afterEach(() => {
   cleanup();
-  setCloudForTesting(undefined);
 });
 
 function Counter(props: { name: string }) {
@@ -71,7 +70,7 @@ describe("the back stack", () => {
 
   it("reports every new current page that has a route name", () => {
     const cloud = new FakeCloud();
-    setCloudForTesting(cloud);
+    swapAdaptersForTesting({ cloud });
     const app = new _MyAppState();
     expect(cloud.analyticsClient.screenViews).toEqual([]);
     app.reportScreenViews();

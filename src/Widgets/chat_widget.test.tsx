@@ -3,7 +3,6 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderPage } from "../../tests/render_page";
 import { TypingProgress } from "../Models/chat_model";
-import { setCloudForTesting } from "../Platform/firebase";
 import { captureClipboard } from "../Platform/testing/fake_clipboard";
 import type { FakeCloud } from "../Platform/testing/fake_cloud";
 import { messenger } from "../Toolkit/messenger";
@@ -25,7 +24,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   act(() => messenger.clear());
-  setCloudForTesting(undefined);
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });

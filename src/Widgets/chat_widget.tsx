@@ -1,9 +1,9 @@
 import contentCopySource from "@mui/icons-material/ContentCopy?raw";
 import { useMemo } from "react";
 import type { TypingProgress } from "../Models/chat_model";
-import { setClipboardText } from "../Platform/clipboard";
 import { debugPrint, errorText, textForm } from "../Platform/console";
-import { cloud, type Unsubscribe } from "../Platform/firebase";
+import type { Unsubscribe } from "../Platform/firebase";
+import { cloud, setClipboardText } from "../Platform/platform";
 import { isWebUrl } from "../Platform/urls";
 import { AssetsManager, assetUrl } from "../Services/assets_manager";
 import { Icon, iconPaths } from "../Toolkit/icon";

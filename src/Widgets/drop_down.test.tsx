@@ -5,7 +5,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderPage } from "../../tests/render_page";
 import { type CannedReply, defaultModels } from "../../tests/stand_in_service";
 import { service } from "../../tests/unit_setup";
-import { setCloudForTesting } from "../Platform/firebase";
 import { ModelDropDownWidget } from "./drop_down";
 
 function modelsReply(ids: readonly string[]): CannedReply {
@@ -69,7 +68,6 @@ beforeEach(() => resizeTo(412, 915));
 
 afterEach(() => {
   cleanup();
-  setCloudForTesting(undefined);
 });
 
 describe("the model drop-down's loads", () => {

@@ -158,10 +158,15 @@ export async function openSession(
   appUrl: string,
   serviceUrl: string,
   viewport: Viewport,
-  options: { readonly userAgent?: string } = {},
+  options: {
+    readonly userAgent?: string;
+    /** Runs on the new page before the app loads, to watch what the page does from the start. */
+    readonly beforeLoad?: (page: Page) => void;
+  } = {},
 ): Promise<AppSession> {
+  const { beforeLoad, ...contextOptions } = options;
   const context = await browser.newContext({
-    ...options,
+    ...contextOptions,
     viewport: { width: viewport.width, height: viewport.height },
     isMobile: true,
     hasTouch: true,
@@ -187,6 +192,7 @@ export async function openSession(
   }, CSP_BINDING);
   const page = await context.newPage();
   session = new AppSession(serviceUrl, viewport, context, page);
+  beforeLoad?.(page);
   await page.goto(appUrl);
   return session;
 }

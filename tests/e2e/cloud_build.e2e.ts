@@ -1,17 +1,17 @@
-// A build of its own, with a Firebase config and a canary credential as VITE_API_KEY, on a phone's browser.
+// A release build of its own (the Firebase web config, no start credential) on a phone's browser, with the
+// service credential, a canary, arriving from a real Realtime Database server (realtime_database.ts).
 //
-// The credential normally arrives at run time from the database, which cannot be reached here; the start
-// value is the one way to put a credential into the real app in a real browser, with its real storage,
-// service worker and caches. That build holds the canary in its bundle, as the README warns, so the bundle
-// (and the service worker's copy of it) is the one place besides the request headers where it may be.
-// The normal build's bundle is checked for key-like strings in no_secrets.e2e.ts.
-import { readFile } from "node:fs/promises";
+// The canary reaches the request headers and nothing else: not the bundle, the console, the page, the
+// address, local or session storage, IndexedDB or Cache Storage. The normal build's bundle is checked
+// for key-like strings in no_secrets.e2e.ts.
+import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openSession, phone } from "./browser";
 import { freePort } from "./free_port";
 import { type OwnBuild, startOwnBuild } from "./own_build";
+import { DatabaseServer, releaseSettings, valuesReceived } from "./realtime_database";
 
 // Never printed: every check below is a boolean or a count.
 // Built at run time so the source holds nothing that looks like a real key.
@@ -20,23 +20,20 @@ const ANDROID_CHROME =
   "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36";
 
 let lab: OwnBuild;
+let database: DatabaseServer;
 let databasePort: number;
 
 beforeAll(async () => {
-  // Nothing listens there: the database stays out of reach, as on a phone that is offline.
   databasePort = await freePort();
-  lab = await startOwnBuild("cloud", (baseUrl) => ({
-    VITE_BASE_URL: baseUrl,
-    VITE_API_KEY: CANARY,
-    VITE_FIREBASE_API_KEY: "test-web-config-key",
-    VITE_FIREBASE_AUTH_DOMAIN: "parlora-test.firebaseapp.com",
-    VITE_FIREBASE_PROJECT_ID: "parlora-test",
-    VITE_FIREBASE_APP_ID: "1:1234567890:web:0123456789abcdef",
-    VITE_FIREBASE_DATABASE_URL: `ws://127.0.0.1:${databasePort}?ns=parlora-test`,
-  }));
+  lab = await startOwnBuild("cloud", (baseUrl) => releaseSettings(baseUrl, databasePort));
+  database = await DatabaseServer.start(databasePort, { data: { Constant: { "Api-key": CANARY } } });
 });
 
-afterAll(() => lab?.close());
+afterAll(async () => {
+  // The server waits for its clients: the browser goes first.
+  await lab?.close();
+  await database?.close();
+});
 
 async function ask(page: Page, text: string): Promise<void> {
   await page.getByPlaceholder("Ask me Anything...").fill(text);
@@ -64,18 +61,23 @@ function storageHolding(page: Page, text: string) {
         request.onsuccess = () => resolve(request.result);
         request.onerror = () => reject(request.error);
       });
-      for (const store of [...db.objectStoreNames]) {
-        const all = await new Promise<unknown[]>((resolve, reject) => {
-          const request = db.transaction(store).objectStore(store).getAll();
+      const read = <T>(request: IDBRequest<T>) =>
+        new Promise<T>((resolve, reject) => {
           request.onsuccess = () => resolve(request.result);
           request.onerror = () => reject(request.error);
         });
-        indexedDb ||= holds(all);
+      indexedDb ||= name.includes(wanted);
+      for (const store of [...db.objectStoreNames]) {
+        const records = db.transaction(store).objectStore(store);
+        // The SDKs keep their state under keys of their own making: the keys are looked at too.
+        const [keys, values] = await Promise.all([read(records.getAllKeys()), read(records.getAll())]);
+        indexedDb ||= holds([store, keys, values]);
       }
       db.close();
     }
     const cachedHolding: string[] = [];
     for (const name of await caches.keys()) {
+      if (name.includes(wanted)) cachedHolding.push(`the cache's name`);
       const cache = await caches.open(name);
       for (const request of await cache.keys()) {
         const answer = await cache.match(request);
@@ -96,16 +98,30 @@ function storageHolding(page: Page, text: string) {
   }, text);
 }
 
-describe("a build with a Firebase config and a start credential, on a phone", () => {
+async function filesUnder(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  return entries.filter((entry) => entry.isFile()).map((entry) => join(entry.parentPath, entry.name));
+}
+
+describe("a release build with the credential from the database, on a phone", () => {
   it("sends the canary credential in request headers only, keeps it nowhere else, and loads nothing from elsewhere", async () => {
+    const files = await filesUnder(lab.buildDir);
+    const bundled = await Promise.all(files.map(async (file) => (await readFile(file)).includes(CANARY)));
+    expect(bundled.filter(Boolean)).toHaveLength(0);
+
+    let received: unknown[] = [];
     const session = await openSession(lab.browser, lab.site.url, lab.service.baseUrl, phone, {
       userAgent: ANDROID_CHROME,
+      beforeLoad: (page) => {
+        received = valuesReceived(page, "Constant/Api-key");
+      },
     });
     const { page } = session;
     const requested: string[] = [];
     session.context.on("request", (request) => requested.push(request.url()));
     await page.emulateMedia({ reducedMotion: "reduce" });
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await expect.poll(() => received.includes(CANARY), { timeout: 10_000 }).toBe(true);
 
     // Each bubble asks Firebase who is signed in; start-up has asked analytics for its id.
     await ask(page, "Hello");
@@ -145,7 +161,7 @@ describe("a build with a Firebase config and a start credential, on a phone", ()
 
     const found = await storageHolding(page, CANARY);
     expect(found.indexedDbCount, "Firebase keeps its sign-in state in IndexedDB").toBeGreaterThan(0);
-    expect({ ...found, indexedDbCount: 0, cachedHolding: [] }).toEqual({
+    expect({ ...found, indexedDbCount: 0 }).toEqual({
       local: false,
       session: false,
       indexedDb: false,
@@ -154,17 +170,16 @@ describe("a build with a Firebase config and a start credential, on a phone", ()
       url: false,
       page: false,
     });
-    // The service worker's copy of the build is the build: the bundle, as the README warns.
-    for (const path of found.cachedHolding) {
-      expect(path.startsWith("/assets/") && path.endsWith(".js"), path).toBe(true);
-      expect((await readFile(join(lab.buildDir, path), "utf8")).includes(CANARY), path).toBe(true);
-    }
 
-    // With the Firebase SDK at work: nothing but the app and the service was asked for, no policy broken.
-    const own = [new URL(lab.site.url).origin, new URL(lab.service.baseUrl).origin];
+    // With the Firebase SDK at work: nothing but the app, the service and the database was asked for, and
+    // no policy broken.
+    const own = [
+      new URL(lab.site.url).origin,
+      new URL(lab.service.baseUrl).origin,
+      `ws://127.0.0.1:${databasePort}`,
+    ];
     expect(requested.filter((url) => !own.some((origin) => url.startsWith(origin)))).toEqual([]);
-    const database = `WebSocket connection to 'ws://127.0.0.1:${databasePort}/`;
-    expect(session.unexpectedProblems().filter((p) => !p.text.startsWith(database))).toEqual([]);
+    expect(session.unexpectedProblems()).toEqual([]);
     await session.context.close();
   });
 });

@@ -18,6 +18,19 @@ interface ValueListener {
 export class FakeDatabase {
   readonly #values = new Map<string, unknown>();
   readonly listeners = new Set<ValueListener>();
+  // First deliveries held back, as from a database that is slow to answer or not reachable yet.
+  #held: (() => void)[] | null = null;
+
+  /** New listeners get no first value until `answer()`; changes and errors still reach them. */
+  holdFirstAnswers(): void {
+    this.#held ??= [];
+  }
+
+  answer(): void {
+    const held = this.#held ?? [];
+    this.#held = null;
+    for (const deliver of held) deliver();
+  }
 
   listenersAt(path: string): ValueListener[] {
     return [...this.listeners].filter((listener) => listener.path === path);
@@ -41,9 +54,11 @@ export class FakeDatabase {
         const listener = { path: path.join("/"), onValue, onError };
         this.listeners.add(listener);
         // Like the SDK, the current value arrives asynchronously after attaching.
-        queueMicrotask(() => {
+        const first = () => {
           if (this.listeners.has(listener)) onValue(this.#values.get(listener.path) ?? null);
-        });
+        };
+        if (this.#held) this.#held.push(first);
+        else queueMicrotask(first);
         return () => this.listeners.delete(listener);
       },
     };
