@@ -76,6 +76,58 @@ export function requestText(request: RecordedRequest): string {
   return json.messages?.at(-1)?.content ?? json.prompt ?? "";
 }
 
+/** The model a completion request names. */
+export function requestModel(request: RecordedRequest): string {
+  return String(requestJson(request).model);
+}
+
+const openAiError = (message: string, code: string | null, param: string | null) => ({
+  error: { message, type: "invalid_request_error", param, code },
+});
+
+/** How real servers answer what they cannot serve; hand one to respond(). */
+export const serverAnswers = {
+  /** A route the server does not have: as Go servers say it, as a web server's page, as JSON whose "error" is a text. */
+  noRoute:
+    (style: "text" | "html" | "json", status = 404): Responder =>
+    (request) => {
+      if (style === "text")
+        return { status, headers: { "Content-Type": "text/plain" }, body: `${status} page not found` };
+      if (style === "html") {
+        const page = `<!DOCTYPE html><html><head><title>Error</title></head><body><pre>Cannot ${request.method} /v1${request.path}</pre></body></html>`;
+        return { status, headers: { "Content-Type": "text/html; charset=utf-8" }, body: page };
+      }
+      return { status, body: { error: "Not Found", message: `Cannot ${request.method} /v1${request.path}` } };
+    },
+  /** OpenAI's answer for a model it does not offer, or no longer offers. */
+  modelNotFound: ((request) => ({
+    status: 404,
+    body: openAiError(
+      `The model \`${requestModel(request)}\` does not exist or you do not have access to it.`,
+      "model_not_found",
+      null,
+    ),
+  })) as Responder,
+  /** OpenAI's answer for a chat model sent to the text-completion route. */
+  chatModelOnTextRoute: (() => ({
+    status: 404,
+    body: openAiError(
+      "This is a chat model and not supported in the v1/completions endpoint. Did you mean to use v1/chat/completions?",
+      null,
+      "model",
+    ),
+  })) as Responder,
+  /** OpenAI's answer for a text-completion model sent to the chat route. */
+  notAChatModel: (() => ({
+    status: 404,
+    body: openAiError(
+      "This is not a chat model and thus not supported in the v1/chat/completions endpoint. Did you mean to use v1/completions?",
+      null,
+      "model",
+    ),
+  })) as Responder,
+};
+
 const defaults: Record<Route, Responder> = {
   "/models": () => ({
     body: {

@@ -18,6 +18,8 @@ function wholeNumber(name: string, fallback: number): number {
 export const baseUrl = setting("VITE_BASE_URL", "https://api.openai.com/v1").replace(/\/+$/, "");
 /** Start value of the service credential until the database delivers one. */
 export const apiKeyStartValue = setting("VITE_API_KEY", "");
+/** The model new messages go to until the user picks another; a release should name one its service offers. */
+export const startModel = setting("VITE_START_MODEL", "gpt-3.5-turbo-0301");
 
 /**
  * How many characters of the earlier conversation a chat-completion question carries, newest back, whole

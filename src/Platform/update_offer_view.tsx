@@ -7,13 +7,21 @@ import { useListenable } from "../Toolkit/store";
 import { Themed } from "../Toolkit/themed";
 import type { AppUpdate } from "./app_update";
 
-/** The offer: a small bar above the input bar, never over its controls, until the user answers. */
+/**
+ * The offer: a small bar above the input bar, never over its controls, until the user answers. A
+ * message bar showing takes the offer's place and the offer goes above it: neither hides the other,
+ * so a tap on the message bar never reaches a hidden "Reload".
+ */
 export function UpdateOfferView(props: { update: AppUpdate }) {
   const { update } = props;
   useListenable(update);
   useListenable(messenger);
   if (!update.offered) return null;
   const offset = messenger.bottomOffset;
+  const below = messenger.barHeight;
+  // As the message bars: above an input bar, or on the bottom edge with its text above the navigation
+  // bar; and above a message bar while one shows.
+  const bottom = offset > 0 ? `calc(${offset + below}px + ${safeArea.bottom})` : below > 0 ? `${below}px` : 0;
   return (
     <Themed>
       <Box
@@ -23,15 +31,14 @@ export function UpdateOfferView(props: { update: AppUpdate }) {
           position: "fixed",
           left: 0,
           right: 0,
-          // As the message bars: above an input bar, or on the bottom edge with its text above the navigation bar.
-          bottom: offset > 0 ? `calc(${offset}px + ${safeArea.bottom})` : 0,
+          bottom,
           zIndex: 1300,
           display: "flex",
           alignItems: "center",
           gap: 1,
           px: 2,
           pt: 0.75,
-          pb: offset > 0 ? 0.75 : `calc(6px + ${safeArea.bottom})`,
+          pb: bottom !== 0 ? 0.75 : `calc(6px + ${safeArea.bottom})`,
           backgroundColor: "#323232",
           color: "#FFFFFF",
         }}

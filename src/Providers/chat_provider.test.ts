@@ -1,6 +1,7 @@
-import { describe, expect, it } from "vitest";
-import { requestText } from "../../tests/stand_in_service";
+import { describe, expect, it, vi } from "vitest";
+import { type Responder, requestText, serverAnswers } from "../../tests/stand_in_service";
 import { service } from "../../tests/unit_setup";
+import { errorText } from "../Platform/console";
 import { ChatProvider } from "./chat_provider";
 
 function watched(store: ChatProvider) {
@@ -117,5 +118,146 @@ describe("ChatProvider", () => {
     await Promise.all(sends);
     expect(store.chatList.slice(0, 20).map((m) => m.text)).toEqual(texts);
     expect(store.chatList.slice(20).map((m) => m.text)).toEqual(order.map((t) => `re ${t}`));
+  });
+});
+
+describe("the route a model is asked on", () => {
+  const chat = "/chat/completions";
+  const text = "/completions";
+  const ollamaMissing: Responder = () => ({
+    status: 404,
+    body: { error: `model "llama3" not found, try pulling it first` },
+  });
+  const cases: {
+    name: string;
+    model: string;
+    replies: Partial<Record<typeof chat | typeof text, Responder>>;
+    /** The routes asked for two questions in a row; the first must be answered for the second to be asked. */
+    asked: string[][];
+    fails?: RegExp;
+  }[] = [
+    {
+      name: "a server without the text route, plain text 404",
+      model: "llama-3.1-8b",
+      replies: { [text]: serverAnswers.noRoute("text") },
+      asked: [[text, chat], [chat]],
+    },
+    {
+      name: "a server without the text route, HTML 405",
+      model: "mistral-small",
+      replies: { [text]: serverAnswers.noRoute("html", 405) },
+      asked: [[text, chat], [chat]],
+    },
+    {
+      name: "a server without the text route, JSON whose error is a text",
+      model: "qwen",
+      replies: { [text]: serverAnswers.noRoute("json") },
+      asked: [[text, chat], [chat]],
+    },
+    {
+      name: "OpenAI's chat model on the text route",
+      model: "o3-mini",
+      replies: { [text]: serverAnswers.chatModelOnTextRoute },
+      asked: [[text, chat], [chat]],
+    },
+    {
+      name: "OpenAI's completion model on the chat route",
+      model: "gpt-3.5-turbo-instruct",
+      replies: { [chat]: serverAnswers.notAChatModel },
+      asked: [[chat, text], [text]],
+    },
+    {
+      name: "a 404 naming a longer model id is not about this one",
+      model: "llama",
+      replies: { [text]: ollamaMissing },
+      asked: [[text, chat], [chat]],
+    },
+    {
+      name: "a missing model, with OpenAI's code",
+      model: "gpt-3.5-turbo-0301",
+      replies: { [chat]: serverAnswers.modelNotFound },
+      asked: [[chat]],
+      fails: /^HttpException: The model `gpt-3\.5-turbo-0301` does not exist/,
+    },
+    {
+      name: "a missing model, named in a 404 without a code",
+      model: "llama3",
+      replies: { [text]: ollamaMissing },
+      asked: [[text]],
+      fails: /in a form this app cannot read/,
+    },
+    {
+      name: "a refused credential is not about the route",
+      model: "davinci-002",
+      replies: {
+        [text]: () => ({ status: 401, body: { error: { message: "Incorrect API key provided" } } }),
+      },
+      asked: [[text]],
+      fails: /Incorrect API key/,
+    },
+    {
+      name: "a server error page is not about the route",
+      model: "davinci-002",
+      replies: { [text]: serverAnswers.noRoute("html", 502) },
+      asked: [[text]],
+      fails: /web page/,
+    },
+    {
+      name: "both routes missing: the second failure is shown, and nothing is learned",
+      model: "phi-4",
+      replies: { [text]: serverAnswers.noRoute("text"), [chat]: serverAnswers.noRoute("html") },
+      asked: [
+        [text, chat],
+        [text, chat],
+      ],
+      fails: /sent a web page/,
+    },
+    {
+      name: "the other route misses the model: one extra request, its failure shown",
+      model: "o1",
+      replies: { [text]: serverAnswers.chatModelOnTextRoute, [chat]: serverAnswers.modelNotFound },
+      asked: [
+        [text, chat],
+        [text, chat],
+      ],
+      fails: /^HttpException: The model `o1` does not exist/,
+    },
+  ];
+
+  it.each(cases)("$name", async ({ model, replies, asked, fails }) => {
+    for (const [route, responder] of Object.entries(replies))
+      service.respond(route as typeof chat, responder);
+    const store = new ChatProvider();
+    for (const [question, routes] of asked.entries()) {
+      service.requests.length = 0;
+      const sent = store.sendMessageAndGetAnswers(`q${question}`, model);
+      if (fails) expect(await sent.then(() => "answered", errorText)).toMatch(fails);
+      else await sent;
+      expect(service.requests.map((r) => r.path)).toEqual(routes);
+    }
+    if (!fails)
+      expect(store.chatList.map((m) => m.text)).toEqual(
+        expect.arrayContaining([expect.stringMatching(/q1$/)]),
+      );
+  });
+
+  it("asks once more with exactly the other route's body, logs the change, and keeps other models apart", async () => {
+    const log = vi.spyOn(console, "debug").mockImplementation(() => {});
+    service.respond(text, serverAnswers.noRoute("text"));
+    const store = new ChatProvider();
+    await store.sendMessageAndGetAnswers(" two\nlines ", "llama-3.1-8b");
+    expect(service.requests.map((r) => [r.path, r.body.toString("utf8")])).toEqual([
+      [text, '{"model":"llama-3.1-8b","prompt":" two\\nlines "}'],
+      [chat, '{"model":"llama-3.1-8b","messages":[{"role":"user","content":" two\\nlines "}]}'],
+    ]);
+    expect(store.chatList.map((m) => m.text)).toEqual(["You said:  two\nlines "]);
+    expect(log.mock.calls.map((call) => call[0])).toContain(
+      "modelId llama-3.1-8b asked as a chat completion",
+    );
+    // What one model taught says nothing of another.
+    service.requests.length = 0;
+    await store.sendMessageAndGetAnswers("q", "mistral-small").catch(() => {});
+    expect(service.requests.map((r) => r.path)).toEqual([text, chat]);
+    log.mockRestore();
   });
 });

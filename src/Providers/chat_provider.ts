@@ -1,7 +1,9 @@
 import { contextChars, streamAnswers } from "../Constant/settings";
 import { chatModel } from "../Models/chat_model";
-import type { ArrivalState, ArrivingAnswer } from "../Services/answer_stream";
+import { developerLog } from "../Platform/console";
+import type { AnswerListener, ArrivalState, ArrivingAnswer } from "../Services/answer_stream";
 import { ApiService } from "../Services/api_services";
+import { type CompletionRoute, otherRoute, pointsToOtherRoute, routeByName } from "../Services/route_rule";
 import { ChangeNotifier } from "../Toolkit/store";
 
 /** How questions are asked: the build's settings unless a test gives its own. */
@@ -12,8 +14,19 @@ export interface AskingSettings {
   readonly stream: boolean;
 }
 
+/** One question as it goes out: the conversation before it counts for chat completions only. */
+interface Question {
+  readonly text: string;
+  readonly modelId: string;
+  readonly earlier: readonly chatModel[];
+  readonly onText: AnswerListener | undefined;
+}
+
 /** The one conversation of the app, oldest message first: each change publishes a new list. */
 export class ChatProvider extends ChangeNotifier<readonly chatModel[]> {
+  /** Models that answered on the route their name does not suggest; kept for the run, in memory only. */
+  readonly #learnedRoutes = new Map<string, CompletionRoute>();
+
   constructor(private readonly asking: AskingSettings = { contextChars, stream: streamAnswers }) {
     super([]);
   }
@@ -27,7 +40,8 @@ export class ChatProvider extends ChangeNotifier<readonly chatModel[]> {
   }
 
   /**
-   * Asks the service; on success appends every answer in one step and notifies, even for none. A
+   * Asks the service; on success appends every answer in one step and notifies, even for none. When
+   * the reply says the model belongs on the other route, asks there once more, and remembers it. A
    * streamed answer shows from its first text on and grows in place; one that broke off keeps its text.
    */
   async sendMessageAndGetAnswers(text: string, modelId: string): Promise<void> {
@@ -39,13 +53,19 @@ export class ChatProvider extends ChangeNotifier<readonly chatModel[]> {
           this.#showArrivingAnswers(shown, answers, state);
         }
       : undefined;
-    const answers = modelId.toLowerCase().startsWith("gpt")
-      ? await ApiService.sendMessageGPT(text, modelId, {
-          earlier: this.asking.contextChars > 0 ? this.#earlierThan(text) : [],
-          contextChars: this.asking.contextChars,
-          onText,
-        })
-      : await ApiService.sendMessage(text, modelId, { onText });
+    const earlier = this.asking.contextChars > 0 ? this.#earlierThan(text) : [];
+    const question: Question = { text, modelId, earlier, onText };
+    const route = this.#learnedRoutes.get(modelId) ?? routeByName(modelId);
+    let answers: chatModel[];
+    try {
+      answers = await this.#ask(route, question);
+    } catch (error) {
+      if (!pointsToOtherRoute(error, modelId, route)) throw error;
+      const other = otherRoute(route);
+      developerLog(`modelId ${modelId} asked as a ${other} completion`);
+      answers = await this.#ask(other, question);
+      this.#learnedRoutes.set(modelId, other);
+    }
     if (streamed) return;
     this.publish([...this.value, ...answers]);
   }
@@ -56,6 +76,13 @@ export class ChatProvider extends ChangeNotifier<readonly chatModel[]> {
    */
   emptyWithoutNotifying(): void {
     this.replaceQuietly([]);
+  }
+
+  #ask(route: CompletionRoute, question: Question): Promise<chatModel[]> {
+    const { text, modelId, earlier, onText } = question;
+    return route === "chat"
+      ? ApiService.sendMessageGPT(text, modelId, { earlier, contextChars: this.asking.contextChars, onText })
+      : ApiService.sendMessage(text, modelId, { onText });
   }
 
   /** The conversation before the question just added: everything before its last user message with this text. */

@@ -1,3 +1,4 @@
+import { startModel } from "../Constant/settings";
 import type { ModelsModel } from "../Models/models_model";
 import { ApiService } from "../Services/api_services";
 import { ChangeNotifier, sealInDevelopment } from "../Toolkit/store";
@@ -10,7 +11,7 @@ export interface ModelsState {
 /** The chosen model and the list of the last successful load. */
 export class ModelsProvider extends ChangeNotifier<ModelsState> {
   constructor() {
-    super({ currentModel: "gpt-3.5-turbo-0301", modelsList: [] });
+    super({ currentModel: startModel, modelsList: [] });
   }
 
   get currentModel(): string {

@@ -137,7 +137,6 @@ export function Profilescreen() {
           // Block layout: rows keep their full height and the body scrolls instead of squeezing them.
           overflowY: "auto",
           px: `${0.05 * width}px`,
-          pb: "env(safe-area-inset-bottom)",
         }}
       >
         {sectionGap}

@@ -1,5 +1,6 @@
 import assistantSource from "@mui/icons-material/Assistant?raw";
 import settingsSource from "@mui/icons-material/Settings?raw";
+import { useId, useRef } from "react";
 import { cloud } from "../Platform/platform";
 import type { ChatProvider } from "../Providers/chat_provider";
 import type { ModelsProvider } from "../Providers/model_provider";
@@ -7,6 +8,7 @@ import { AssetsManager, assetUrl } from "../Services/assets_manager";
 import { Icon, iconPaths } from "../Toolkit/icon";
 import type { AppNavigator, Page } from "../Toolkit/navigator";
 import { useWidthClass } from "../Toolkit/screen_size";
+import { useFocusableWhileScrolling } from "../Toolkit/scroll_focus";
 import { FullPage } from "../Widgets/full_page";
 import { IconButton } from "../Widgets/icon_button";
 import topBar from "../Widgets/top_bar.module.css";
@@ -58,6 +60,9 @@ export function ChatScreen() {
   const textSize = useWidthClass(16, 22);
   const headingSize = useWidthClass(22, 30);
   const logoWidth = useWidthClass(120, 250);
+  const headingId = useId();
+  const emptyState = useRef<HTMLElement>(null);
+  useFocusableWhileScrolling(emptyState);
 
   return (
     <FullPage>
@@ -87,7 +92,9 @@ export function ChatScreen() {
         onSubmitted={() => void state.onSubmitted(chat, models)}
         onSend={() => void state.onSendButton(chat, models)}
         emptyState={
-          <>
+          // One box for the logo and the capabilities: on a short screen (a phone turned) they scroll
+          // together, and the input bar keeps its place.
+          <section ref={emptyState} aria-labelledby={headingId} className={styles.emptyState}>
             <div className={styles.logo}>
               <img
                 src={assetUrl(AssetsManager.logo)}
@@ -98,7 +105,9 @@ export function ChatScreen() {
               />
             </div>
             <div className={styles.capabilities}>
-              <h1 style={{ fontSize: headingSize, fontWeight: 700, margin: "8px 0 12px" }}>Capabilites</h1>
+              <h1 id={headingId} style={{ fontSize: headingSize, fontWeight: 700, margin: "8px 0 12px" }}>
+                Capabilites
+              </h1>
               {state.capabilities.map((capability) => (
                 <div key={capability} className={styles.capability} style={{ fontSize: textSize }}>
                   {capability}
@@ -108,7 +117,7 @@ export function ChatScreen() {
                 These are just a few examples of what I can do.
               </p>
             </div>
-          </>
+          </section>
         }
       />
     </FullPage>

@@ -4,6 +4,7 @@ import { debugPrint, errorText } from "../Platform/console";
 import type { ChatProvider } from "../Providers/chat_provider";
 import type { ModelsProvider } from "../Providers/model_provider";
 import { chatStore, modelsStore } from "../Providers/stores";
+import { modelIsMissing } from "../Services/route_rule";
 import { FocusNode, ScrollController, TextEditingController } from "../Toolkit/controllers";
 import { showMessageBar } from "../Toolkit/messenger";
 import { useBackInterceptor, useNavigator, usePage } from "../Toolkit/navigator";
@@ -15,6 +16,16 @@ export const SCROLL_TO_END_MS = 2000;
 const SETTLE_MS = 1000;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+// The picker's code loads with it, as it does from the profile screen: the chat's first screen never waits for it.
+const chooseModel = {
+  label: "Choose model",
+  onPress: () => {
+    import("../Services/services")
+      .then(({ Services }) => Services.showModalSheet())
+      .catch((error: unknown) => debugPrint(`error ${errorText(error)}`));
+  },
+};
 
 export abstract class ChatPageState extends ScreenState {
   // Nothing listens until the page's elements attach themselves to them.
@@ -45,6 +56,7 @@ export abstract class ChatPageState extends ScreenState {
       showMessageBar(errorBar("Please type a message"));
       return;
     }
+    const modelId = modelsProvider.currentModel;
     try {
       this.setState(() => {
         this.isTyping = true;
@@ -52,11 +64,13 @@ export abstract class ChatPageState extends ScreenState {
         this.textEditingController.clear();
         this.focusNode.unfocus();
       });
-      await chatProvider.sendMessageAndGetAnswers(text, modelsProvider.currentModel);
+      await chatProvider.sendMessageAndGetAnswers(text, modelId);
       this.setState();
     } catch (error) {
       debugPrint(`error ${errorText(error)}`);
-      if (this.mounted) showMessageBar(errorBar(errorText(error)));
+      // A model the service does not offer: the way out is another model.
+      const action = modelIsMissing(error, modelId) ? chooseModel : undefined;
+      if (this.mounted) showMessageBar(errorBar(errorText(error), action));
     } finally {
       await delay(SETTLE_MS);
       if (this.mounted) {

@@ -20,9 +20,12 @@ import {
 } from "./reply_decoding";
 import {
   CredentialNotSendableError,
+  type FailedReply,
+  failedReplyOf,
   failureLine,
   HttpException,
   kindOf,
+  noteFailedReply,
   ReplyShapeError,
   ServiceUnreachableError,
   wrongKind,
@@ -101,15 +104,22 @@ function throwIfServiceError(reply: JsonObject): void {
   if (typeof error.message !== "string") {
     throw new ReplyShapeError("error", wrongKind('"error"."message"', error.message, "a text"));
   }
-  throw new HttpException(
-    withoutCredential(error.message),
-    typeof error.code === "string" ? error.code : null,
-  );
+  throw new HttpException(withoutCredential(error.message));
+}
+
+/** The status and the service's own error code and words of a reply that failed. */
+function failedReply(status: number, json: JsonObject | undefined): FailedReply {
+  const error = json?.error;
+  const code = isJsonObject(error) && typeof error.code === "string" ? error.code : null;
+  // Some servers send their error as a bare text instead of an object.
+  const words = typeof error === "string" ? error : isJsonObject(error) ? error.message : "";
+  return { status, code, words: typeof words === "string" ? withoutCredential(words) : "" };
 }
 
 /**
  * Sends, decodes and reads one request; any failure is logged with its detail and passed on. A reply
- * that comes as a stream of events goes to `readStream` when the caller asked for one.
+ * that comes as a stream of events goes to `readStream` when the caller asked for one; a failure inside
+ * a stream notes no reply, as it is never asked again.
  */
 async function ask<T>(
   path: string,
@@ -119,16 +129,20 @@ async function ask<T>(
   readStream?: (body: ReadableStream<Uint8Array>) => Promise<T>,
 ): Promise<T> {
   let status: number | undefined;
+  let reply: Reply | undefined;
+  let json: JsonObject | undefined;
   try {
     const response = await send(path, request);
     status = response.status;
     if (readStream && response.body && isEventStream(response.headers.get("Content-Type"))) {
       return await readStream(response.body);
     }
-    const json = parseJsonObject(decode(await readWhole(response)));
+    reply = await readWhole(response);
+    json = parseJsonObject(decode(reply));
     throwIfServiceError(json);
     return read(json);
   } catch (error) {
+    if (reply) noteFailedReply(error, failedReply(reply.status, json));
     developerLog(failureLine(error, status));
     throw error;
   }
@@ -239,8 +253,7 @@ export interface AskOptions {
   readonly onText?: AnswerListener;
 }
 
-const isContextTooLong = (error: unknown) =>
-  error instanceof HttpException && error.code === "context_length_exceeded";
+const isContextTooLong = (error: unknown) => failedReplyOf(error)?.code === "context_length_exceeded";
 
 /** The body's last member asks for a stream; without a listener the body stays as it always was. */
 function completionBody(body: object, onText: AnswerListener | undefined): object {

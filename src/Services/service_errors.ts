@@ -3,17 +3,20 @@
 // what exactly went wrong goes in `detail`, for the developer log only.
 import { errorText } from "../Platform/console";
 
+/** What a reply that failed said of itself, for choosing where to ask; never shown or logged. */
+export interface FailedReply {
+  readonly status: number;
+  /** The error's "code", when the service sent one as a text. */
+  readonly code: string | null;
+  /** The error's message, or the text the "error" itself was; empty when there was none. */
+  readonly words: string;
+}
+
 /** The service answered with an error object. */
 export class HttpException extends Error {
   override name = "HttpException";
-
-  constructor(
-    message: string,
-    /** The error object's "code" when it is a text, e.g. "context_length_exceeded". */
-    readonly code: string | null = null,
-  ) {
-    super(message);
-  }
+  /** Set by the client once, when the failure came with a reply. */
+  reply: FailedReply | null = null;
 
   override toString(): string {
     return `HttpException: ${this.message}`;
@@ -23,6 +26,8 @@ export class HttpException extends Error {
 abstract class ServiceFailure extends Error {
   /** For the developer: which member was missing or of which kind. Never a value from the reply. */
   readonly detail: string;
+  /** Set by the client once, when the failure came with a reply. */
+  reply: FailedReply | null = null;
 
   constructor(message: string, detail: string, options?: ErrorOptions) {
     super(message, options);
@@ -99,6 +104,16 @@ export class ReplyShapeError extends ServiceFailure {
   ) {
     super(SHAPE_TEXTS[kind], detail);
   }
+}
+
+/** What the reply of a failed request said, when there was a reply. */
+export function failedReplyOf(error: unknown): FailedReply | null {
+  return error instanceof HttpException || error instanceof ServiceFailure ? error.reply : null;
+}
+
+/** Keeps what the reply said on a failure of ours that came with one. */
+export function noteFailedReply(error: unknown, reply: FailedReply): void {
+  if (error instanceof HttpException || error instanceof ServiceFailure) error.reply = reply;
 }
 
 /** How a failure is written to the developer log: its text form, then what the user is not shown. */

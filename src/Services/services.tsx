@@ -29,6 +29,6 @@ function ChosenModelRow() {
 export const Services = {
   /** Shows the model picker over the current page; resolves when it has been closed. */
   showModalSheet(): Promise<void> {
-    return showSheet(<ChosenModelRow />);
+    return showSheet(<ChosenModelRow />, "Choose Model");
   },
 } as const;

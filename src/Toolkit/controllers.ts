@@ -29,6 +29,16 @@ const END_SLACK_PX = 2;
 const STILL_FRAMES = 3;
 const LANDING_CAP_MS = 1_500;
 
+/** How long after the user's own input the list's scrolling still counts as theirs (a wheel's smooth step, a fling's glide). */
+const WHEEL_MS = 400;
+const KEY_MS = 600;
+const FLING_MS = 1_500;
+const SCROLL_KEYS = new Set(["ArrowUp", "ArrowDown", "PageUp", "PageDown", "Home", "End", " "]);
+
+const isEditable = (target: EventTarget | null) =>
+  target instanceof HTMLElement &&
+  (target.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName));
+
 const prefersReducedMotion = () => window.matchMedia?.("(prefers-reduced-motion: reduce)").matches === true;
 
 export class ScrollController {
@@ -42,11 +52,35 @@ export class ScrollController {
   /** Whether the list shows its end, as the user (or the last scroll to the end) left it. */
   #atEnd = true;
 
+  /** While the user holds the list (a finger, the scroll bar), and until when their input still moves it. */
+  #userHolding = false;
+  #userUntil = 0;
+  #stopGlide: (() => void) | null = null;
+
   /** The scroll view binds itself here; null detaches. */
   attach(element: HTMLElement | null): void {
-    this.#element?.removeEventListener("scroll", this.#onScroll);
+    if (this.#element)
+      for (const [target, type, listener] of this.#listeners(this.#element))
+        target.removeEventListener(type, listener);
     this.#element = element;
-    element?.addEventListener("scroll", this.#onScroll, { passive: true });
+    if (element)
+      for (const [target, type, listener] of this.#listeners(element))
+        target.addEventListener(type, listener, { passive: true });
+  }
+
+  /** The list's own scrolling, and the user's input that scrolls it; a finger or a key may end outside it. */
+  #listeners(element: HTMLElement): [EventTarget, string, EventListener][] {
+    return [
+      [element, "scroll", this.#onScroll],
+      [element, "wheel", this.#onWheel],
+      [element, "touchstart", this.#onHold],
+      [element, "pointerdown", this.#onPointerDown as EventListener],
+      [window, "touchend", this.#onFlingRelease],
+      [window, "touchcancel", this.#onFlingRelease],
+      [window, "pointerup", this.#onRelease],
+      [window, "pointercancel", this.#onRelease],
+      [window, "keydown", this.#onKey as EventListener],
+    ];
   }
 
   /**
@@ -94,8 +128,7 @@ export class ScrollController {
 
   #glide(target: () => number, durationMs: number, land: boolean): Promise<void> {
     const element = this.#element;
-    cancelAnimationFrame(this.#animation);
-    this.#gliding = false;
+    this.#stopGlide?.();
     if (!element) return Promise.resolve();
     if (durationMs <= 0 || prefersReducedMotion()) {
       element.scrollTop = target();
@@ -109,11 +142,14 @@ export class ScrollController {
     let still = 0;
     this.#gliding = true;
     return new Promise((resolve) => {
+      this.#stopGlide = () => {
+        cancelAnimationFrame(this.#animation);
+        this.#gliding = false;
+        this.#stopGlide = null;
+        resolve();
+      };
       const frame = (now: number) => {
-        if (this.#element !== element) {
-          this.#gliding = false;
-          return resolve();
-        }
+        if (this.#element !== element) return this.#stopGlide?.();
         const t = Math.min(1, (now - start) / durationMs);
         const to = target();
         element.scrollTop = from + (to - from) * easeOut(t);
@@ -124,9 +160,8 @@ export class ScrollController {
         const landed = !land || still >= STILL_FRAMES || now - start > durationMs + LANDING_CAP_MS;
         if (t < 1 || !landed) this.#animation = requestAnimationFrame(frame);
         else {
-          this.#gliding = false;
           if (land) this.#atEnd = true;
-          resolve();
+          this.#stopGlide?.();
         }
       };
       this.#animation = requestAnimationFrame(frame);
@@ -138,11 +173,50 @@ export class ScrollController {
     return element ? element.scrollHeight - element.clientHeight - element.scrollTop : 0;
   }
 
-  // A glide's own steps say nothing of where the user left the list (the glide sets that when it
-  // lands), and reading the list's height in each of them forced a layout per frame.
+  // Only the user's own scrolling says where they left the list. The list moves by itself too: it
+  // corrects its offset as it measures bubbles it had only estimated, and a glide steps it each frame
+  // (reading the list's height in each of those steps forced a layout per frame).
   #onScroll = (): void => {
     if (this.#gliding) return;
-    this.#atEnd = this.#distanceToEnd() <= END_SLACK_PX;
+    const atEnd = this.#distanceToEnd() <= END_SLACK_PX;
+    if (this.#userHolding || performance.now() < this.#userUntil) this.#atEnd = atEnd;
+    // Coming to rest at the end follows again, whoever moved the list there.
+    else if (atEnd) this.#atEnd = true;
+  };
+
+  /** The user takes the list: a glide to the end gives way, and the list's scrolling is theirs for `ms`. */
+  #userInput(ms: number): void {
+    this.#stopGlide?.();
+    this.#userUntil = Math.max(this.#userUntil, performance.now() + ms);
+  }
+
+  #onWheel = (): void => this.#userInput(WHEEL_MS);
+
+  #onHold = (): void => {
+    this.#userHolding = true;
+    this.#userInput(0);
+  };
+
+  // A press on the scroll view itself, not on a bubble inside it, is a press on its scroll bar.
+  #onPointerDown = (event: PointerEvent): void => {
+    if (event.pointerType === "mouse" && event.target === this.#element) this.#onHold();
+  };
+
+  #onRelease = (): void => {
+    if (!this.#userHolding) return;
+    this.#userHolding = false;
+    this.#userInput(WHEEL_MS);
+  };
+
+  // A finger lifted mid-swipe lets the list fling on for a while.
+  #onFlingRelease = (): void => {
+    if (!this.#userHolding) return;
+    this.#userHolding = false;
+    this.#userInput(FLING_MS);
+  };
+
+  #onKey = (event: KeyboardEvent): void => {
+    if (SCROLL_KEYS.has(event.key) && !isEditable(event.target)) this.#userInput(KEY_MS);
   };
 
   #onContentResize(): void {
@@ -160,7 +234,7 @@ export class ScrollController {
   }
 
   dispose(): void {
-    cancelAnimationFrame(this.#animation);
+    this.#stopGlide?.();
     this.followEnd(null, () => 0);
     this.attach(null);
   }

@@ -5,12 +5,21 @@ import { Later, LoadedLater } from "./loaded_later";
 import { ChangeNotifier, useListenable } from "./store";
 
 export const MESSAGE_BAR_MS = 4000;
+/** A bar with an action stays long enough for the user to reach it. */
+export const MESSAGE_BAR_WITH_ACTION_MS = 8000;
+
+export interface MessageBarAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
 
 export interface MessageBar {
   readonly content: ReactNode;
   /** "error" is the red bar; "default" the platform's dark bar. */
   readonly tone: "default" | "error";
   readonly durationMs: number;
+  /** One button on the bar; pressing it also dismisses the bar. */
+  readonly action?: MessageBarAction;
 }
 
 type QueuedBar = MessageBar & { readonly key: number };
@@ -20,13 +29,15 @@ export interface MessengerState {
   readonly queue: readonly QueuedBar[];
   /** How far above the bottom each input bar on screen needs the bars. */
   readonly clearances: ReadonlyMap<symbol, number>;
+  /** The shown bar's height as drawn, 0 while none shows: what else sits there goes above it. */
+  readonly barHeight: number;
 }
 
 export class Messenger extends ChangeNotifier<MessengerState> {
   #nextKey = 1;
 
   constructor() {
-    super({ queue: [], clearances: new Map() });
+    super({ queue: [], clearances: new Map(), barHeight: 0 });
   }
 
   /** How far above the bottom bars show, so they never hide an input bar. */
@@ -43,14 +54,25 @@ export class Messenger extends ChangeNotifier<MessengerState> {
     this.publish({ ...this.value, clearances: next });
   }
 
+  get barHeight(): number {
+    return this.value.barHeight;
+  }
+
+  /** Told by the drawn bar, so that the update offer stacks above it instead of under it. */
+  setBarHeight(height: number): void {
+    if (this.value.barHeight === height) return;
+    this.publish({ ...this.value, barHeight: height });
+  }
+
   get current(): QueuedBar | undefined {
     return this.value.queue[0];
   }
 
   show(bar: Partial<MessageBar> & Pick<MessageBar, "content">): void {
+    const durationMs = bar.action ? MESSAGE_BAR_WITH_ACTION_MS : MESSAGE_BAR_MS;
     const queue = [
       ...this.value.queue,
-      { tone: "default" as const, durationMs: MESSAGE_BAR_MS, ...bar, key: this.#nextKey++ },
+      { tone: "default" as const, durationMs, ...bar, key: this.#nextKey++ },
     ];
     // A bar that waits behind another changes nothing on screen yet.
     if (queue.length === 1) this.publish({ ...this.value, queue });
@@ -62,7 +84,7 @@ export class Messenger extends ChangeNotifier<MessengerState> {
     this.publish({ ...this.value, queue: [] });
   }
 
-  /** The shown bar has timed out. */
+  /** The shown bar has timed out or was dismissed. */
   next(key: number): void {
     if (this.current?.key !== key) return;
     this.publish({ ...this.value, queue: this.value.queue.slice(1) });

@@ -1,5 +1,5 @@
 // The message bars as drawn: the UI kit's bar, rising from the bottom edge.
-import { Slide, type SlideProps, Snackbar, SnackbarContent } from "@mui/material";
+import { Button, Slide, type SlideProps, Snackbar, SnackbarContent } from "@mui/material";
 import { messenger } from "./messenger";
 import { safeArea } from "./safe_area";
 import { useListenable } from "./store";
@@ -8,6 +8,17 @@ import { Themed } from "./themed";
 // Bars rise from the bottom edge, as on a phone.
 function SlideUp(props: SlideProps) {
   return <Slide {...props} direction="up" />;
+}
+
+// Measured while shown, so the update offer can sit above the bar.
+function measureBar(element: HTMLElement | null): (() => void) | undefined {
+  if (!element || typeof ResizeObserver === "undefined") return;
+  const observer = new ResizeObserver(() => messenger.setBarHeight(element.offsetHeight));
+  observer.observe(element);
+  return () => {
+    observer.disconnect();
+    messenger.setBarHeight(0);
+  };
 }
 
 export function MessageBarView() {
@@ -39,8 +50,23 @@ export function MessageBarView() {
           }}
         >
           <SnackbarContent
+            ref={measureBar}
             role="status"
             message={bar.content}
+            action={
+              bar.action && (
+                <Button
+                  // The one part of a bar that takes taps.
+                  sx={{ pointerEvents: "auto", color: "inherit", fontWeight: 700, textTransform: "none" }}
+                  onClick={() => {
+                    messenger.next(bar.key);
+                    bar.action?.onPress();
+                  }}
+                >
+                  {bar.action.label}
+                </Button>
+              )
+            }
             sx={{
               width: "100%",
               borderRadius: 0,

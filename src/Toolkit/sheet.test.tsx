@@ -25,7 +25,7 @@ function open(content = "sheet content") {
   const state = { closed: false };
   let promise!: Promise<void>;
   act(() => {
-    promise = showSheet(<button type="button">{content}</button>).then(() => {
+    promise = showSheet(<button type="button">{content}</button>, "A sheet").then(() => {
       state.closed = true;
     });
   });

@@ -7,6 +7,8 @@ import { ChangeNotifier, useListenable } from "./store";
 export interface OpenSheet {
   readonly key: number;
   readonly content: ReactNode;
+  /** The sheet's name for assistive technology: it is a dialog. */
+  readonly label: string;
   /** False from the moment it starts closing; it stays drawn until its slide-out ends. */
   readonly open: boolean;
   readonly closed: () => void;
@@ -23,9 +25,9 @@ class SheetStore extends ChangeNotifier<readonly OpenSheet[]> {
     return this.value;
   }
 
-  show(content: ReactNode): Promise<void> {
+  show(content: ReactNode, label: string): Promise<void> {
     return new Promise((closed) => {
-      this.publish([...this.value, { key: this.#nextKey++, content, open: true, closed }]);
+      this.publish([...this.value, { key: this.#nextKey++, content, label, open: true, closed }]);
     });
   }
 
@@ -53,9 +55,9 @@ class SheetStore extends ChangeNotifier<readonly OpenSheet[]> {
 
 export const sheets = new SheetStore();
 
-/** Shows `content` in a sheet over the current page; resolves when the sheet has closed. */
-export function showSheet(content: ReactNode): Promise<void> {
-  return sheets.show(content);
+/** Shows `content` in a sheet named `label` over the current page; resolves when the sheet has closed. */
+export function showSheet(content: ReactNode, label: string): Promise<void> {
+  return sheets.show(content, label);
 }
 
 // Above the message bars, so a bar that is still up never covers the sheet's controls.

@@ -36,6 +36,7 @@ function SheetView(props: { sheet: OpenSheet }) {
       sx={{ zIndex: SHEET_Z_INDEX }}
       slotProps={{
         paper: {
+          "aria-label": sheet.label,
           sx: {
             backgroundColor: "#000000",
             color: "#FFFFFF",

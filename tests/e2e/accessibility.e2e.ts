@@ -3,7 +3,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe } from "vitest";
-import { phone, test, wide } from "./harness";
+import { phone, test, type Viewport, wide } from "./harness";
 
 // Evaluated rather than added as a <script>: the page's policy refuses inline scripts, as it should.
 const axeSource = await readFile(join(import.meta.dirname, "../../node_modules/axe-core/axe.min.js"), "utf8");
@@ -84,6 +84,14 @@ const screens: readonly [string, (page: Page, app: { respondBroken: () => void }
     },
   ],
   [
+    "the model sheet",
+    async (page) => {
+      await page.getByRole("button", { name: "Settings", exact: true }).click();
+      await page.getByRole("button", { name: "Choose Model", exact: true }).click();
+      await page.getByRole("combobox", { name: "Model" }).waitFor();
+    },
+  ],
+  [
     "the model sheet with its menu open",
     async (page) => {
       await page.getByRole("button", { name: "Settings", exact: true }).click();
@@ -94,7 +102,12 @@ const screens: readonly [string, (page: Page, app: { respondBroken: () => void }
   ],
 ];
 
-describe.each([phone, wide])("accessibility at $name size", (viewport) => {
+// Beside the phone and the tall tablet: the phone turned, and a laptop's screen, where the empty chat's
+// parts no longer fit and start to scroll.
+const turned: Viewport = { name: "turned phone", width: phone.height, height: phone.width };
+const laptop: Viewport = { name: "laptop", width: 1280, height: 800 };
+
+describe.each([phone, wide, turned, laptop])("accessibility at $name size", (viewport) => {
   test.for(screens)("%s has no serious or critical axe finding", async ([, reach], { app, expect }) => {
     const session = await app.open(viewport);
     await reach(session.page, {

@@ -246,6 +246,64 @@ describe("updating", () => {
       }
     },
   );
+
+  test("the offer and a message bar never cover each other, and a tap on the bar does not reload", async ({
+    app,
+    expect,
+  }) => {
+    const site = await mkdtemp(join(tmpdir(), "parlora-e2e-site-"));
+    try {
+      await cp(inject("buildDir"), site, { recursive: true });
+      const url = await app.serve(site);
+      const session = await app.open(phone, url);
+      const { page } = session;
+      expect(await untilControlled(page)).toBe(true);
+      await page.evaluate(() => Object.assign(window, { beforeUpdate: true }));
+      await answered(page, "Hello");
+      await deploy(site);
+      await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
+      const offer = page.getByRole("region", { name: "App update" });
+      await offer.getByText("A new version of the app is ready.").waitFor();
+
+      await page.getByRole("button", { name: "Copy", exact: true }).click();
+      const bar = page.getByRole("status").filter({ hasText: "Message copied to clipboard" });
+      await bar.waitFor();
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+      await session.screenshot("update-offer-with-bar");
+      const [offerBox, barBox, fieldBox] = await Promise.all([
+        offer.boundingBox(),
+        bar.boundingBox(),
+        page.getByPlaceholder("Ask me Anything...").boundingBox(),
+      ]);
+      // Stacked from the input bar up: the message bar, then the offer.
+      expect(barBox!.y + barBox!.height).toBeLessThanOrEqual(fieldBox!.y);
+      expect(offerBox!.y + offerBox!.height).toBeLessThanOrEqual(barBox!.y + 0.5);
+      // "Reload" shows: what a finger meets at its middle is the button itself.
+      const reload = offer.getByRole("button", { name: "Reload" });
+      const reloadBox = (await reload.boundingBox())!;
+      const hit = await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x as number, y as number)?.closest("button")?.textContent,
+        [reloadBox.x + reloadBox.width / 2, reloadBox.y + reloadBox.height / 2],
+      );
+      expect(hit).toBe("Reload");
+
+      // A tap at the message bar's right end, where "Reload" would lie under it, reloads nothing.
+      await page.touchscreen.tap(barBox!.x + barBox!.width - 30, barBox!.y + barBox!.height / 2);
+      await page.waitForTimeout(1_000);
+      expect(await page.evaluate(() => "beforeUpdate" in window), "never reloaded").toBe(true);
+
+      // Once the bar has gone, the offer comes back down over the input bar.
+      await bar.waitFor({ state: "detached", timeout: 6_000 });
+      await expect
+        .poll(async () => {
+          const box = (await offer.boundingBox())!;
+          return Math.round(fieldBox!.y - (box.y + box.height));
+        })
+        .toBeLessThan(barBox!.height);
+    } finally {
+      await rm(site, { recursive: true, force: true });
+    }
+  });
 });
 
 describe("installing", () => {

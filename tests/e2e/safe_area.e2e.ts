@@ -2,28 +2,36 @@
 // bottom 30 px (Chromium's DevTools can give a page such insets). On every screen no control may lie
 // in those bands, while the app's own surfaces still paint them.
 import type { Page } from "playwright-core";
+import { describe } from "vitest";
 import { phone, test } from "./harness";
 
 const INSETS = { top: 40, bottom: 30, left: 0, right: 0 };
 const TOP_BAND = [0, INSETS.top] as const;
 const BOTTOM_BAND = [phone.height - INSETS.bottom, phone.height] as const;
 
-async function giveInsets(page: Page): Promise<void> {
+type Insets = Readonly<Record<Edge, number>>;
+type Edge = "top" | "right" | "bottom" | "left";
+const EDGES: readonly Edge[] = ["top", "right", "bottom", "left"];
+
+async function giveInsets(page: Page, insets: Insets = INSETS): Promise<void> {
   const devtools = await page.context().newCDPSession(page);
   await devtools.send(
     "Emulation.setSafeAreaInsetsOverride" as "Emulation.setDeviceMetricsOverride",
-    {
-      insets: INSETS,
-    } as never,
+    { insets } as never,
   );
-  // The page sees them once env(safe-area-inset-top) resolves to the band's height.
-  await page.waitForFunction((top) => {
-    const probe = document.body.appendChild(document.createElement("div"));
-    probe.style.paddingTop = "env(safe-area-inset-top)";
-    const seen = getComputedStyle(probe).paddingTop;
-    probe.remove();
-    return seen === `${top}px`;
-  }, INSETS.top);
+  // The page sees them once every env(safe-area-inset-*) resolves to its inset.
+  await page.waitForFunction(
+    ([insets, edges]) => {
+      const probe = document.body.appendChild(document.createElement("div"));
+      const seen = edges.map((edge) => {
+        probe.style.setProperty(`padding-${edge}`, `env(safe-area-inset-${edge})`);
+        return getComputedStyle(probe).getPropertyValue(`padding-${edge}`);
+      });
+      probe.remove();
+      return seen.every((value, i) => value === `${insets[edges[i] as Edge]}px`);
+    },
+    [insets, EDGES] as const,
+  );
 }
 
 interface Control {
@@ -159,3 +167,84 @@ test.for(screens)(
     expect(bottom).toMatch(new RegExp(`^(page|sheet) ${bottomPaint.replace(/[()]/g, "\\$&")}$`));
   },
 );
+
+// Each edge's control sits one inset further in than without insets: counted once, not by the page and
+// again by a part of it. Message bars then sit above the input bar, never over it.
+const orientations = [
+  { name: "portrait", width: phone.width, height: phone.height, insets: INSETS },
+  // Turned: the cut-out on the left, the navigation bar's handle below, a rounded corner on the right.
+  {
+    name: "landscape",
+    width: phone.height,
+    height: phone.width,
+    insets: { top: 24, right: 16, bottom: 20, left: 40 },
+  },
+] as const;
+
+const chatScreens: readonly [string, string, (page: Page) => Promise<void>][] = [
+  [
+    "the chat",
+    "Settings",
+    async (page) => void (await page.getByText("Capabilites", { exact: true }).waitFor()),
+  ],
+  [
+    "an assistant's chat",
+    "Back",
+    async (page) => {
+      await openAssistants(page);
+      await page.getByText("Write an Articles", { exact: true }).click();
+      await page.getByText("Type something like:", { exact: true }).waitFor();
+    },
+  ],
+];
+
+/** How far each edge's control sits from its edge: the top bar's, the message field's and Send's. */
+function edgeGaps(page: Page, topControl: string): Promise<Insets> {
+  return page.evaluate((topControl) => {
+    const box = (element: Element | null | undefined) => {
+      if (!element) throw new Error("a control is missing");
+      return element.getBoundingClientRect();
+    };
+    const top = box(document.querySelector(`button[aria-label="${topControl}"]`));
+    const field = box(document.querySelector("input[placeholder='Ask me Anything...']"));
+    const send = document.querySelector('button[aria-label="Send"]');
+    // Send sits in the middle of its share of the row: the share's end is what meets the edge.
+    const sendCell = box(send?.parentElement);
+    return {
+      top: top.top,
+      right: window.innerWidth - sendCell.right,
+      bottom: window.innerHeight - box(send).bottom,
+      left: field.left,
+    };
+  }, topControl);
+}
+
+describe.each(orientations)("in $name", ({ width, height, insets }) => {
+  test.for(chatScreens)(
+    "%s counts each inset once and keeps message bars above its input bar",
+    async ([, topControl, reach], { app, expect }) => {
+      const { page } = await app.open(phone);
+      await reach(page);
+      // Turned after it opened, as a phone is.
+      await page.setViewportSize({ width, height });
+      const without = await edgeGaps(page, topControl);
+      await giveInsets(page, insets);
+      const withInsets = await edgeGaps(page, topControl);
+      const moved = Object.fromEntries(
+        EDGES.map((edge) => [edge, Math.round(withInsets[edge] - without[edge])]),
+      );
+      expect(moved).toEqual(insets);
+
+      await page.getByRole("button", { name: "Send", exact: true }).click();
+      const bar = page.getByRole("status").filter({ hasText: "Please type a message" });
+      await bar.waitFor();
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+      const [barBox, fieldBox, sendBox] = await Promise.all([
+        bar.boundingBox(),
+        page.getByPlaceholder("Ask me Anything...").boundingBox(),
+        page.getByRole("button", { name: "Send", exact: true }).boundingBox(),
+      ]);
+      expect(barBox!.y + barBox!.height).toBeLessThanOrEqual(Math.min(fieldBox!.y, sendBox!.y) + 0.5);
+    },
+  );
+});

@@ -48,64 +48,148 @@ describe("the scroll to the end", () => {
   );
 });
 
-describe("an answer typing at the end", () => {
-  test("stays in view until the user scrolls up, and is followed again back at the end", async ({
-    app,
-    expect,
-  }) => {
-    // About a new line every half second for half a minute.
-    const answer = Array.from({ length: 60 }, (_, i) => `Line ${i + 1} of the long answer.`).join("\n");
-    const screenful = Array.from({ length: 40 }, (_, i) => `Earlier line ${i + 1}.`).join("\n");
-    app.service.respond("/chat/completions", (request) => ({
-      body: {
-        choices: [{ message: { content: requestText(request) === "Fill the screen" ? screenful : answer } }],
-      },
-    }));
-    const { page } = await app.open(phone);
-    // A conversation taller than the screen first, shown whole at once.
-    await page.emulateMedia({ reducedMotion: "reduce" });
-    await ask(page, "Fill the screen");
-    await settled(page);
-    await page.emulateMedia({ reducedMotion: "no-preference" });
-    await ask(page, "Tell me a long story");
-    await settled(page);
-    await expect.poll(() => distanceToEnd(page), { timeout: 10_000 }).toBeLessThan(1);
-
-    const bubble = page.locator('[data-sender="assistant"]').last();
-    const sample = async () => ({
-      shown: ((await bubble.textContent()) ?? "").length,
-      distance: await distanceToEnd(page),
-      top: await log(page).evaluate((el) => el.scrollTop),
-    });
-    const watch = async (ms: number) => {
-      const samples = [];
-      for (let i = 0; i < ms / 250; i++) {
-        samples.push(await sample());
-        await page.waitForTimeout(250);
-      }
-      return samples;
-    };
-
-    const following = await watch(2_000);
-    expect(following.at(-1)!.shown).toBeGreaterThan(following[0]!.shown + 40);
-    expect(following.at(-1)!.top).toBeGreaterThan(following[0]!.top);
-    expect(following.map((s) => s.distance).every((d) => d < NEWEST_LINE_PX)).toBe(true);
-
+/**
+ * The ways a user scrolls the list up by a few lines; the typing bubble stays built, partly in view.
+ */
+const scrollUpBy: Record<string, (page: Page) => Promise<void>> = {
+  wheel: async (page) => {
     const area = (await log(page).boundingBox())!;
     await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
     await page.mouse.wheel(0, -300);
-    await expect.poll(() => distanceToEnd(page)).toBeGreaterThan(100);
-    const left = await watch(2_000);
-    expect(left.at(-1)!.shown).toBeGreaterThan(left[0]!.shown + 40);
-    expect(new Set(left.map((s) => s.top)).size).toBe(1);
-    expect(left.at(-1)!.distance).toBeGreaterThan(left[0]!.distance);
+  },
+  // A finger drawn down the list, held still, then lifted, as the phone's touch screen reports it.
+  touch: async (page) => {
+    const area = (await log(page).boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const x = area.x + area.width / 2;
+    let y = area.y + area.height / 3;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+    for (let step = 0; step < 8; step++) {
+      y += 30;
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
+    }
+    await page.waitForTimeout(300);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await cdp.detach();
+  },
+  // The arrow key with the keyboard focus on the answer's Copy button, inside the list.
+  keyboard: async (page) => {
+    await page.getByRole("button", { name: "Copy" }).last().focus();
+    for (let press = 0; press < 6; press++) await page.keyboard.press("ArrowUp");
+  },
+};
 
-    await page.mouse.wheel(0, 100_000);
+describe("an answer typing at the end", () => {
+  test.for(Object.keys(scrollUpBy))(
+    "stays in view until the user scrolls up (%s), and is followed again back at the end",
+    async (way, { app, expect }) => {
+      // About a new line every half second for half a minute.
+      const answer = Array.from({ length: 60 }, (_, i) => `Line ${i + 1} of the long answer.`).join("\n");
+      const screenful = Array.from({ length: 40 }, (_, i) => `Earlier line ${i + 1}.`).join("\n");
+      app.service.respond("/chat/completions", (request) => ({
+        body: {
+          choices: [
+            { message: { content: requestText(request) === "Fill the screen" ? screenful : answer } },
+          ],
+        },
+      }));
+      const { page } = await app.open(phone);
+      // A conversation taller than the screen first, shown whole at once.
+      await page.emulateMedia({ reducedMotion: "reduce" });
+      await ask(page, "Fill the screen");
+      await settled(page);
+      await page.emulateMedia({ reducedMotion: "no-preference" });
+      await ask(page, "Tell me a long story");
+      await settled(page);
+      await expect.poll(() => distanceToEnd(page), { timeout: 10_000 }).toBeLessThan(1);
+
+      const bubble = page.locator('[data-sender="assistant"]').last();
+      const sample = async () => ({
+        shown: ((await bubble.textContent()) ?? "").length,
+        distance: await distanceToEnd(page),
+        top: await log(page).evaluate((el) => el.scrollTop),
+      });
+      const watch = async (ms: number) => {
+        const samples = [];
+        for (let i = 0; i < ms / 250; i++) {
+          samples.push(await sample());
+          await page.waitForTimeout(250);
+        }
+        return samples;
+      };
+
+      const following = await watch(2_000);
+      expect(following.at(-1)!.shown).toBeGreaterThan(following[0]!.shown + 40);
+      expect(following.at(-1)!.top).toBeGreaterThan(following[0]!.top);
+      expect(following.map((s) => s.distance).every((d) => d < NEWEST_LINE_PX)).toBe(true);
+
+      await scrollUpBy[way]!(page);
+      await expect.poll(() => distanceToEnd(page)).toBeGreaterThan(100);
+      // Keys scroll smoothly, a step a press: let the last step end.
+      await page.waitForTimeout(600);
+      const left = await watch(2_000);
+      expect(left.at(-1)!.shown).toBeGreaterThan(left[0]!.shown + 40);
+      expect(new Set(left.map((s) => s.top)).size).toBe(1);
+      expect(left.at(-1)!.distance).toBeGreaterThan(left[0]!.distance);
+
+      const area = (await log(page).boundingBox())!;
+      await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
+      await page.mouse.wheel(0, 100_000);
+      await expect.poll(() => distanceToEnd(page)).toBeLessThan(1);
+      const back = await watch(1_500);
+      expect(back.at(-1)!.shown).toBeLessThan(answer.length);
+      expect(back.at(-1)!.top).toBeGreaterThan(back[0]!.top);
+      expect(back.map((s) => s.distance).every((d) => d < NEWEST_LINE_PX)).toBe(true);
+    },
+  );
+});
+
+describe("an answer typing after a long reply of uneven answers", () => {
+  test("stays in view to its last line while the list corrects the sizes above it", async ({
+    app,
+    expect,
+  }) => {
+    // 99 answers from one to nine lines, so the list's size estimates of the bubbles above are off.
+    const uneven = Array.from({ length: 99 }, (_, i) =>
+      Array.from({ length: 1 + ((i * 7) % 9) }, (_, l) => `Answer ${i + 1}, line ${l + 1}.`).join("\n"),
+    );
+    const lines = Array.from({ length: 45 }, (_, i) => `Line ${i + 1}.`);
+    app.service.respond("/chat/completions", (request) => ({
+      body: {
+        choices:
+          requestText(request) === "Many answers"
+            ? uneven.map((content) => ({ message: { content } }))
+            : [{ message: { content: lines.join("\n") } }],
+      },
+    }));
+    const { page } = await app.open(phone);
+    // The answers near the end are still typing, growing above the next answer, when it comes.
+    await ask(page, "Many answers");
+    await settled(page);
+    await expect.poll(() => distanceToEnd(page), { timeout: 10_000 }).toBeLessThan(1);
+    await ask(page, "Forty-five lines");
+    await settled(page);
+    // The glide to the end has landed; from here the typing is followed.
+    await expect.poll(() => distanceToEnd(page), { timeout: 10_000 }).toBeLessThan(1);
+
+    const bubble = page.locator('[data-sender="assistant"]').last();
+    const shown = async () => ((await bubble.textContent()) ?? "").length;
+    const full = lines.join("\n").length;
+    const distances: number[] = [];
+    // Typing takes about ten seconds at 20 ms a character; sample it all the way.
+    for (let i = 0; i < 80 && (await shown()) < full; i++) {
+      distances.push(await distanceToEnd(page));
+      await page.waitForTimeout(200);
+    }
+    expect(await shown()).toBe(full);
+    expect(distances.length).toBeGreaterThan(15);
+    // A busy moment may leave one sample a line behind; a following that was lost falls further back
+    // with every line, and is not at the end once the typing is done.
+    expect(distances.filter((d) => d >= 2 * NEWEST_LINE_PX)).toEqual([]);
     await expect.poll(() => distanceToEnd(page)).toBeLessThan(1);
-    const back = await watch(1_500);
-    expect(back.at(-1)!.shown).toBeLessThan(answer.length);
-    expect(back.at(-1)!.top).toBeGreaterThan(back[0]!.top);
-    expect(back.map((s) => s.distance).every((d) => d < NEWEST_LINE_PX)).toBe(true);
+    const last = page.getByText("Line 45.", { exact: false }).last();
+    const [box, list] = await Promise.all([last.boundingBox(), log(page).boundingBox()]);
+    expect(box && list && box.y + box.height <= list.y + list.height + 1).toBe(true);
   });
 });
 
@@ -120,12 +204,15 @@ describe("a list moving more than a screen a frame", () => {
     await ask(page, "Tell me everything");
     await settled(page);
     await page.getByText("Answer 2000.", { exact: true }).waitFor();
-    // Three hard flings back up, a frame apart, each many screens long, then the list holds still.
+    // Three hard flings back up under a finger, a frame apart, each many screens long, then the list
+    // holds still. No real swipe moves that far in a frame, so the finger's moves are played here.
     const shown = await log(page).evaluate(async (el) => {
+      el.dispatchEvent(new Event("touchstart", { bubbles: true }));
       for (let i = 0; i < 3; i++) {
         el.scrollTop -= 40 * el.clientHeight;
         await new Promise(requestAnimationFrame);
       }
+      el.dispatchEvent(new Event("touchend", { bubbles: true }));
       return el.scrollTop;
     });
     expect(shown).toBeGreaterThan(0);
