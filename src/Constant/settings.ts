@@ -10,12 +10,26 @@ function setting(name: string, fallback: string): string {
   return typeof value === "string" && value !== "" ? value : fallback;
 }
 
+// A setting that is not a whole number (a typo, a sign, a fraction) falls back to the default.
+function wholeNumber(name: string, fallback: number): number {
+  const text = setting(name, "").trim();
+  return /^\d+$/.test(text) ? Number(text) : fallback;
+}
+
 /** Base URL of the OpenAI-compatible service, without a trailing slash. */
 export const baseUrl = setting("VITE_BASE_URL", "https://api.openai.com/v1").replace(/\/+$/, "");
 /** Start value of the service credential until the database delivers one. */
 export const apiKeyStartValue = setting("VITE_API_KEY", "");
 /** The model new messages go to until the user picks another; a release should name one its service offers. */
 export const startModel = setting("VITE_START_MODEL", "gpt-3.5-turbo-0301");
+
+/**
+ * How many characters of the earlier conversation a chat-completion question carries, newest back, whole
+ * messages only; 0 (the default) sends the new message alone.
+ */
+export const contextChars = wholeNumber("VITE_CONTEXT_CHARS", 0);
+/** Whether questions ask for the answer as a stream of events, shown while it is written. Off by default. */
+export const streamAnswers = setting("VITE_STREAM", "false").trim().toLowerCase() === "true";
 
 export const appTitle = setting("VITE_APP_TITLE", defaults.title);
 

@@ -92,7 +92,12 @@ export function ConversationList(props: {
             return <div aria-hidden="true" style={{ height: list.current.getItemSize(index) }} />;
           }
           const bubble = (
-            <Bubble text={message.text} senderIndex={message.senderIndex} typing={message.typing} />
+            <Bubble
+              text={message.text}
+              senderIndex={message.senderIndex}
+              typing={message.typing}
+              arriving={message.arriving}
+            />
           );
           return <div>{wrap ? wrap(message, bubble) : bubble}</div>;
         }}

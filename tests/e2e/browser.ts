@@ -116,6 +116,16 @@ export class AppSession {
     );
   }
 
+  /** For a test whose service breaks a streamed answer off: Chromium logs the broken body as an error. */
+  allowBrokenStream(): void {
+    this.#allowed.push(
+      (problem) =>
+        problem.kind === "console error" &&
+        (problem.url ?? "").startsWith(this.serviceUrl) &&
+        problem.text.includes("ERR_INCOMPLETE_CHUNKED_ENCODING"),
+    );
+  }
+
   /** For a test that breaks the Content Security Policy on purpose, to see it hold. */
   allowCspViolation(directive: string): void {
     this.#allowed.push(
