@@ -54,11 +54,11 @@ export async function* textDeltas(pieces: readonly string[], gapMs = 0): AsyncGe
 }
 
 /** A text in pieces of a few words, as a service streams it. */
-export function inPieces(text: string): string[] {
+function inPieces(text: string): string[] {
   return text.match(/\S+\s*|\s+/g) ?? [];
 }
 
-export function asksForStream(request: RecordedRequest): boolean {
+function asksForStream(request: RecordedRequest): boolean {
   return requestJson(request).stream === true;
 }
 
