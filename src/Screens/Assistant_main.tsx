@@ -28,7 +28,7 @@ export function gridColumns(gridWidth: number): number {
   return gridWidth < 600 ? 2 : 3;
 }
 
-export class _AiAssistantState extends ScreenState {
+class _AiAssistantState extends ScreenState {
   selectedCategory = "All";
 
   onCategorySelected(category: string): void {
@@ -38,7 +38,7 @@ export class _AiAssistantState extends ScreenState {
   }
 }
 
-export class _CategoriesState extends ScreenState {
+class _CategoriesState extends ScreenState {
   readonly categoryNames = ["All", ...categoryNames] as const;
   selectedIndex = 0;
 
@@ -54,7 +54,7 @@ export class _CategoriesState extends ScreenState {
   }
 }
 
-export function Categories(props: { onSelected: (category: string) => void }) {
+function Categories(props: { onSelected: (category: string) => void }) {
   const state = useScreenState(() => new _CategoriesState(props.onSelected));
   const fontSize = useWidthClass(16, 20);
 
@@ -81,7 +81,7 @@ export function Categories(props: { onSelected: (category: string) => void }) {
   );
 }
 
-export class _ItemCardState extends ScreenState {
+class _ItemCardState extends ScreenState {
   interstitialAd: InterstitialAd | null = null;
   loadAttempts = 0;
 
@@ -235,5 +235,3 @@ export function AiAssistant() {
     </FullPage>
   );
 }
-
-export default AiAssistant;
