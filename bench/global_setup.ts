@@ -12,6 +12,8 @@ declare module "vitest" {
     benchBuildDir: string;
     benchServiceUrl: string;
     benchReleaseBuildDir: string;
+    /** The same build with streamed answers on. */
+    benchStreamBuildDir: string;
   }
 }
 
@@ -19,6 +21,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const benchServiceUrl = `http://127.0.0.1:${await freePort()}/v1`;
   const benchBuildDir = await mkdtemp(join(tmpdir(), "parlora-bench-build-"));
   await buildApp(benchBuildDir, { VITE_BASE_URL: benchServiceUrl });
+  const benchStreamBuildDir = await mkdtemp(join(tmpdir(), "parlora-bench-stream-build-"));
+  await buildApp(benchStreamBuildDir, { VITE_BASE_URL: benchServiceUrl, VITE_STREAM: "true" });
   // The start-up figures use a build shaped as it ships: a full Firebase web config. Nothing listens at
   // the database's address, and the other cloud hosts are out of reach from here.
   const benchReleaseBuildDir = await mkdtemp(join(tmpdir(), "parlora-bench-release-"));
@@ -34,10 +38,12 @@ export default async function setup(project: TestProject): Promise<() => Promise
     VITE_FIREBASE_MEASUREMENT_ID: "G-BENCH12345",
   });
   project.provide("benchBuildDir", benchBuildDir);
+  project.provide("benchStreamBuildDir", benchStreamBuildDir);
   project.provide("benchServiceUrl", benchServiceUrl);
   project.provide("benchReleaseBuildDir", benchReleaseBuildDir);
   return async () => {
     await rm(benchBuildDir, { recursive: true, force: true });
+    await rm(benchStreamBuildDir, { recursive: true, force: true });
     await rm(benchReleaseBuildDir, { recursive: true, force: true });
   };
 }

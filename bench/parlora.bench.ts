@@ -1,7 +1,7 @@
 // `npm run bench`: the app's speed figures on a throttled phone-sized Chromium, one Markdown table.
 // It reports and never fails on a missed goal; it fails only when a measurement could not be made.
 // BENCH_RUNS=n repeats every browser figure n times; BENCH_ONLY=typing,conversation picks groups
-// (size, navigation, assistants, typing, conversation, sends, trips).
+// (size, navigation, assistants, typing, conversation, sends, trips, streaming).
 import { execFileSync } from "node:child_process";
 import { cpus } from "node:os";
 import { join } from "node:path";
@@ -28,8 +28,18 @@ import {
 import { count, kib, mb, ms, type Row, SKIPPED, seconds, table, times } from "./report";
 import { CPU_SLOWDOWN, phoneSize } from "./session";
 import { median } from "./stats";
+import { type FirstPieceFigures, firstPieceOnScreen } from "./streaming";
 
-const groups = ["size", "navigation", "assistants", "typing", "conversation", "sends", "trips"] as const;
+const groups = [
+  "size",
+  "navigation",
+  "assistants",
+  "typing",
+  "conversation",
+  "sends",
+  "trips",
+  "streaming",
+] as const;
 type Group = (typeof groups)[number];
 const only = (process.env.BENCH_ONLY ?? "").split(",").filter(Boolean);
 const wanted = (group: Group) => only.length === 0 || only.includes(group);
@@ -87,9 +97,11 @@ test("speed figures of the app", { timeout: 20 * 60_000 }, async () => {
   const hub = await ServiceHub.start(serviceUrl);
   const service = await StandInService.start();
   const site = await serveStatic(buildDir);
+  const streamSite = await serveStatic(inject("benchStreamBuildDir"));
   const releaseSite = await serveStatic(releaseBuildDir);
   const bareSite = await serveStatic(join(import.meta.dirname, "bare_page"));
-  for (const served of [site, releaseSite]) hub.connect(new URL(served.url).origin, service.baseUrl);
+  for (const served of [site, streamSite, releaseSite])
+    hub.connect(new URL(served.url).origin, service.baseUrl);
   // Every host but this machine is out of reach at once, as on a phone without a network, rather than
   // after however long this machine's name lookups take to fail.
   const browser = await launchChromium(["--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1"]);
@@ -117,6 +129,7 @@ test("speed figures of the app", { timeout: 20 * 60_000 }, async () => {
   let small = none<ConversationFigures>();
   let sends = none<ConcurrentFigures>();
   let trips = none<BackTripFigures>();
+  let firstPiece = none<FirstPieceFigures>();
   try {
     if (wanted("navigation")) nav = await repeat("navigation", runsOf(7), () => startUpSideBySide(lab));
     if (wanted("assistants")) assistants = await repeat("assistants", runsOf(5), () => assistantBrowser(lab));
@@ -134,9 +147,14 @@ test("speed figures of the app", { timeout: 20 * 60_000 }, async () => {
       sends = await repeat("100 sends", runsOf(3), () => concurrentSends(lab, 100, SEED + run++));
     }
     if (wanted("trips")) trips = await repeat("50 trips", runsOf(3), () => backTrips(lab, 50));
+    if (wanted("streaming")) {
+      const streamLab = { ...lab, appUrl: streamSite.url };
+      firstPiece = await repeat("first streamed piece", runsOf(5), () => firstPieceOnScreen(streamLab));
+    }
   } finally {
     await browser.close();
-    await Promise.all([site.close(), releaseSite.close(), bareSite.close(), service.close(), hub.close()]);
+    const sites = [site, streamSite, releaseSite, bareSite];
+    await Promise.all([...sites.map((served) => served.close()), service.close(), hub.close()]);
   }
 
   const of = <T>(series: Series<T>, pick: (result: T) => number | null) => ({
@@ -302,6 +320,14 @@ test("speed figures of the app", { timeout: 20 * 60_000 }, async () => {
   ];
 
   rows.push(...backTripRows(trips.results, trips.error));
+  rows.push({
+    figure: "Streamed answer (VITE_STREAM=true): first piece arrives → its first character drawn",
+    ...of(firstPiece, (r) => r.drawnMs),
+    format: ms,
+    goal: "≤ 33 ms",
+    meets: (v) => v <= 33,
+    detail: `${ms(Math.min(...firstPiece.results.map((r) => r.drawnMs)))} – ${ms(Math.max(...firstPiece.results.map((r) => r.drawnMs)))} (n = ${firstPiece.results.length}); the character is in the document after ${ms(median(firstPiece.results.map((r) => r.inDocumentMs)))}`,
+  });
 
   const cpu = cpus();
   const longTasks = nav.results.map((r) => r.app.longTasksMs.map((t) => t.toFixed(0)).join("+") || "none");

@@ -1,5 +1,5 @@
-import assistantSource from "@mui/icons-material/Assistant?raw";
-import settingsSource from "@mui/icons-material/Settings?raw";
+import assistantSource from "@material-design-icons/svg/filled/assistant.svg?raw";
+import settingsSource from "@material-design-icons/svg/filled/settings.svg?raw";
 import { useEffect, useId, useRef } from "react";
 import { cloud } from "../Platform/platform";
 import type { ChatProvider } from "../Providers/chat_provider";
@@ -20,7 +20,7 @@ import { routes } from "./routes";
 const assistantIcon = iconPaths(assistantSource);
 const settingsIcon = iconPaths(settingsSource);
 
-export class _ChatScreenState extends ChatPageState {
+class _ChatScreenState extends ChatPageState {
   /** `startText`: what the field holds when the screen starts (typed on the drawn page before the app ran). */
   constructor(startText = "") {
     super();
