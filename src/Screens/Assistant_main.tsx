@@ -131,6 +131,28 @@ function useCardAd(): void {
   }, [card]);
 }
 
+const MOST_DESCRIPTION_LINES = 3; // as .description's clamp in the CSS
+
+// The cell's height follows its width, the text's size does not: on a narrow screen the description
+// gets what room is left below the name, in whole lines only (none at all when not one fits).
+let descriptionRoom: ResizeObserver | undefined;
+
+function fitDescription(element: HTMLElement | null): (() => void) | undefined {
+  if (!element || typeof ResizeObserver === "undefined") return;
+  descriptionRoom ??= new ResizeObserver((entries) => {
+    for (const { target, contentRect } of entries) {
+      if (!(target instanceof HTMLElement)) continue;
+      const line = Number.parseFloat(getComputedStyle(target).lineHeight);
+      const lines = Math.min(MOST_DESCRIPTION_LINES, Math.floor((contentRect.height + 0.5) / line));
+      target.style.setProperty("-webkit-line-clamp", String(Math.max(1, lines)));
+      target.style.visibility = lines > 0 ? "" : "hidden";
+    }
+  });
+  const room = descriptionRoom;
+  room.observe(element);
+  return () => room.unobserve(element);
+}
+
 interface CardText {
   readonly name: number;
   readonly description: number;
@@ -164,7 +186,7 @@ export function ItemCard(props: { product: Product; width: number; height: numbe
       <span className={styles.name} style={{ fontSize: textSize.name }}>
         {product.name}
       </span>
-      <span className={styles.description} style={{ fontSize: textSize.description }}>
+      <span ref={fitDescription} className={styles.description} style={{ fontSize: textSize.description }}>
         {product.description}
       </span>
     </button>
