@@ -25,6 +25,7 @@ import { ChatScreen } from "./Screens/Main_chat";
 import { awaitFirstAnswer, setApiKey } from "./Services/api_key";
 import { initAppsFlyer } from "./Services/init_appsflyer";
 import { type EarlyInput, takeEarlyInput } from "./Toolkit/early_input";
+import { whenIdle } from "./Toolkit/idle";
 import { Later, LoadedLater } from "./Toolkit/loaded_later";
 import { MessengerView, messageBarView } from "./Toolkit/messenger";
 import {
@@ -85,12 +86,15 @@ export async function main(container: HTMLElement | null = document.getElementBy
   return root;
 }
 
-/** Loads the parts drawn with the UI kit, so the first message bar or sheet draws at once. */
-function preloadLaterParts(): Promise<unknown> {
-  const loads = [messageBarView.preload, sheetViews.preload, drawingFailure.preload];
-  return Promise.all(
-    loads.map((load) => load().catch((error: unknown) => debugPrint(`Preload failed: ${errorText(error)}`))),
-  );
+/**
+ * Loads the parts drawn with the UI kit, so the first message bar or sheet draws at once: one part
+ * per idle moment, as each is a long task of its own to run.
+ */
+async function preloadLaterParts(): Promise<void> {
+  for (const load of [messageBarView.preload, sheetViews.preload, drawingFailure.preload]) {
+    await whenIdle();
+    await load().catch((error: unknown) => debugPrint(`Preload failed: ${errorText(error)}`));
+  }
 }
 
 /** Keeps the service credential equal to the latest value at Constant/Api-key; never cancelled. */

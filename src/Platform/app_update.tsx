@@ -3,6 +3,7 @@
 // A new build's worker installs beside the running one and waits: the open page keeps its build, and
 // the old worker still holds every file of it (a deploy takes the old chunks off the server). The new
 // build takes over at the next start, when no page uses the old one, or when the user accepts the offer.
+import { whenIdle } from "../Toolkit/idle";
 import { Later, LoadedLater } from "../Toolkit/loaded_later";
 import { ChangeNotifier, useListenable } from "../Toolkit/store";
 
@@ -84,12 +85,9 @@ function picturesDone(): Promise<unknown> {
  * the main thread to be idle.
  */
 export function afterFirstScreen(work: () => void): void {
-  const whenIdle = () => {
-    if ("requestIdleCallback" in window) window.requestIdleCallback(work, { timeout: SETTLE_CAP_MS });
-    else setTimeout(work, 1000);
-  };
   // A task queued from a frame callback runs once that frame has been painted.
-  const afterPaint = () => requestAnimationFrame(() => setTimeout(whenIdle, 0));
+  const afterPaint = () =>
+    requestAnimationFrame(() => setTimeout(() => void whenIdle(SETTLE_CAP_MS).then(work), 0));
   const loaded = new Promise<void>((resolve) => {
     if (document.readyState === "complete") resolve();
     else window.addEventListener("load", () => resolve(), { once: true });

@@ -2,6 +2,7 @@
 // screen never waits for the database or authentication code.
 import type { FirebaseApp } from "firebase/app";
 import type { FirebaseWebConfig } from "../Constant/settings";
+import { whenIdle } from "../Toolkit/idle";
 import { debugPrint, errorText } from "./console";
 
 export type Unsubscribe = () => void;
@@ -87,16 +88,20 @@ class FirebaseRef implements DatabaseRef {
   onValue(onValue: (value: unknown) => void, onError: (error: unknown) => void): Unsubscribe {
     let cancelled = false;
     let detach: Unsubscribe = () => {};
-    Promise.all([this.app(), import("firebase/database")]).then(
-      ([app, db]) => {
-        if (cancelled) return;
-        const location = db.ref(db.getDatabase(app), this.path.join("/"));
-        detach = db.onValue(location, (snapshot) => onValue(snapshot.val()), onError);
-      },
-      (error: unknown) => {
-        if (!cancelled) onError(error);
-      },
-    );
+    // The database's code is the largest of the SDKs: it loads when the page is idle, after a first
+    // question's bubble rather than before it.
+    whenIdle()
+      .then(() => Promise.all([this.app(), import("firebase/database")]))
+      .then(
+        ([app, db]) => {
+          if (cancelled) return;
+          const location = db.ref(db.getDatabase(app), this.path.join("/"));
+          detach = db.onValue(location, (snapshot) => onValue(snapshot.val()), onError);
+        },
+        (error: unknown) => {
+          if (!cancelled) onError(error);
+        },
+      );
     return () => {
       cancelled = true;
       detach();
