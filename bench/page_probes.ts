@@ -4,7 +4,7 @@
 export type Frame = [time: number, scrollTop: number];
 
 interface BenchGlobals {
-  /** When the message field was first drawn, in ms since navigation start. */
+  /** When the message field was first on screen, in ms since navigation start. */
   fieldShown: Promise<number>;
   /** When the empty chat was first drawn with its field usable, in ms since navigation start. */
   ready: Promise<number>;
@@ -52,7 +52,24 @@ export function installNavigationProbe(): void {
       });
       observer.observe(document, { childList: true, subtree: true, attributes: true });
     });
-  window.__bench = { fieldShown: drawnWhen(fieldShown), ready: drawnWhen(isReady), longTasks };
+  // The field is on screen with the first contentful paint when it is in the page by then (a page that
+  // comes drawn); otherwise with the first frame after it appears.
+  const firstPaint = new Promise<number>((resolve) => {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        if (entry.name === "first-contentful-paint") resolve(entry.startTime);
+    }).observe({ type: "paint", buffered: true });
+  });
+  let fieldAt = Number.POSITIVE_INFINITY;
+  const fieldDrawn = drawnWhen(() => {
+    if (!fieldShown()) return false;
+    fieldAt = performance.now();
+    return true;
+  });
+  const fieldOnScreen = Promise.all([firstPaint, fieldDrawn]).then(([paint, drawn]) =>
+    fieldAt <= paint ? paint : drawn,
+  );
+  window.__bench = { fieldShown: fieldOnScreen, ready: drawnWhen(isReady), longTasks };
 }
 
 /** Arms a wait for an element whose own text is `text` to be on screen and drawn; awaitWaiting() collects it. */

@@ -330,7 +330,9 @@ test("speed figures of the app", { timeout: 20 * 60_000 }, async () => {
   });
 
   const cpu = cpus();
-  const longTasks = nav.results.map((r) => r.app.longTasksMs.map((t) => t.toFixed(0)).join("+") || "none");
+  const tasksOf = (tasks: readonly number[]) => tasks.map((t) => t.toFixed(0)).join("+") || "none";
+  const longTasks = nav.results.map((r) => tasksOf(r.app.longTasksMs));
+  const bareLongTasks = nav.results.map((r) => tasksOf(r.bare.longTasksMs));
   const notes = [
     `Command: \`npm run bench\` · ${code} · ${new Date().toISOString().slice(0, 16).replace("T", " ")} UTC · ` +
       `${cpu[0]?.model ?? "unknown CPU"}, ${cpu.length} cores · Node ${process.version} · ` +
@@ -343,7 +345,9 @@ test("speed figures of the app", { timeout: 20 * 60_000 }, async () => {
     "- Start-up (the first four rows): a release-shaped build (a full Firebase web config, the database out of " +
       "reach) and the bare page, which holds only the same field and appends a line on Enter, opened one " +
       "after the other in each run; the question is typed and sent as soon as the field shows.",
-    `- Navigation: long tasks before the field was usable, per run: ${longTasks.join(" · ")} ms.`,
+    `- Navigation: long tasks before the field was on screen, per run: ${longTasks.join(" · ")} ms; on the ` +
+      `bare page: ${bareLongTasks.join(" · ")} ms. The field is on screen at the first contentful paint when ` +
+      "it is in the page by then.",
     `- Assistant browser: ${mid(assistants, (r) => r.cards)} cards built (the grid is virtualised).`,
     `- Typing: 2 s sampled from 3.5 s after the answer, ${mid(typingLong, (r) => r.frames)} frames, task time ` +
       `from DevTools' TaskDuration. Per frame of the 20,000-character answer: script ${ms(mid(typingLong, (r) => r.scriptPerFrame))}, ` +
