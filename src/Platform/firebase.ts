@@ -89,8 +89,8 @@ class FirebaseRef implements DatabaseRef {
     let cancelled = false;
     let detach: Unsubscribe = () => {};
     // The database's code is the largest of the SDKs: it loads when the page is idle, after a first
-    // question's bubble rather than before it.
-    whenIdle()
+    // question's bubble rather than before it, and within 2 s, as a question may wait for its value.
+    whenIdle(2000)
       .then(() => Promise.all([this.app(), import("firebase/database")]))
       .then(
         ([app, db]) => {
