@@ -3,8 +3,8 @@ import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { initialJsBudget } from "./scripts/initial_js_budget.ts";
 
-// Same default as appTitle in src/Constant/settings.ts; the config cannot import that module, it reads import.meta.env.
-const defaultAppTitle = "Parlora ChatBOT";
+// The config cannot import src/Constant/settings.ts, which reads import.meta.env; the default is shared.
+import defaults from "./src/Constant/default_title.json";
 
 type Env = Readonly<Record<string, unknown>>;
 
@@ -119,7 +119,7 @@ export default defineConfig({
         // the default here too, as it does in the app.
         configureOptions(viteConfig, options) {
           const title: unknown = viteConfig.env.VITE_APP_TITLE;
-          const name = typeof title === "string" && title !== "" ? title : defaultAppTitle;
+          const name = typeof title === "string" && title !== "" ? title : defaults.title;
           options.manifest = { ...options.manifest, name, short_name: name };
         },
       },

@@ -4,7 +4,7 @@ import { basename, join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
 import { initialScripts } from "./stats";
 
-export interface SizedFile {
+interface SizedFile {
   readonly path: string;
   readonly gzipBytes: number;
 }

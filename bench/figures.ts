@@ -122,7 +122,7 @@ export function assistantBrowser(lab: Lab): Promise<{ scriptMs: number; elements
 }
 
 /** `length` characters of prose, no space at either end (the app trims answers). */
-export function answerOfLength(length: number): string {
+function answerOfLength(length: number): string {
   const prose = "The answer types itself out, one letter at a time, until it is all there. ";
   const text = prose.repeat(Math.ceil(length / prose.length) + 1).slice(0, length);
   return `${text.slice(0, -1)}.`;

@@ -11,6 +11,8 @@ declare module "vitest" {
   export interface ProvidedContext {
     benchBuildDir: string;
     benchServiceUrl: string;
+    /** The same build with streamed answers on. */
+    benchStreamBuildDir: string;
   }
 }
 
@@ -18,7 +20,13 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const benchServiceUrl = `http://127.0.0.1:${await freePort()}/v1`;
   const benchBuildDir = await mkdtemp(join(tmpdir(), "parlora-bench-build-"));
   await buildApp(benchBuildDir, { VITE_BASE_URL: benchServiceUrl });
+  const benchStreamBuildDir = await mkdtemp(join(tmpdir(), "parlora-bench-stream-build-"));
+  await buildApp(benchStreamBuildDir, { VITE_BASE_URL: benchServiceUrl, VITE_STREAM: "true" });
   project.provide("benchBuildDir", benchBuildDir);
+  project.provide("benchStreamBuildDir", benchStreamBuildDir);
   project.provide("benchServiceUrl", benchServiceUrl);
-  return () => rm(benchBuildDir, { recursive: true, force: true });
+  return async () => {
+    await rm(benchBuildDir, { recursive: true, force: true });
+    await rm(benchStreamBuildDir, { recursive: true, force: true });
+  };
 }

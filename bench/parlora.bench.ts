@@ -1,7 +1,7 @@
 // `npm run bench`: the app's speed figures on a throttled phone-sized Chromium, one Markdown table.
 // It reports and never fails on a missed goal; it fails only when a measurement could not be made.
 // BENCH_RUNS=n repeats every browser figure n times; BENCH_ONLY=typing,conversation picks groups
-// (size, navigation, assistants, typing, conversation, sends, trips).
+// (size, navigation, assistants, typing, conversation, sends, trips, streaming).
 import { execFileSync } from "node:child_process";
 import { cpus } from "node:os";
 import { expect, inject, test } from "vitest";
@@ -27,8 +27,18 @@ import {
 import { count, kib, mb, ms, type Row, SKIPPED, seconds, table, times } from "./report";
 import { CPU_SLOWDOWN, phoneSize } from "./session";
 import { median } from "./stats";
+import { type FirstPieceFigures, firstPieceOnScreen } from "./streaming";
 
-const groups = ["size", "navigation", "assistants", "typing", "conversation", "sends", "trips"] as const;
+const groups = [
+  "size",
+  "navigation",
+  "assistants",
+  "typing",
+  "conversation",
+  "sends",
+  "trips",
+  "streaming",
+] as const;
 type Group = (typeof groups)[number];
 const only = (process.env.BENCH_ONLY ?? "").split(",").filter(Boolean);
 const wanted = (group: Group) => only.length === 0 || only.includes(group);
@@ -86,6 +96,8 @@ test("speed figures of the app", { timeout: 20 * 60_000 }, async () => {
   const service = await StandInService.start();
   const site = await serveStatic(buildDir);
   hub.connect(new URL(site.url).origin, service.baseUrl);
+  const streamSite = await serveStatic(inject("benchStreamBuildDir"));
+  hub.connect(new URL(streamSite.url).origin, service.baseUrl);
   const browser = await launchChromium();
   const chromium = browser.version();
   const code = codeState();
@@ -103,6 +115,7 @@ test("speed figures of the app", { timeout: 20 * 60_000 }, async () => {
   let small = none<ConversationFigures>();
   let sends = none<ConcurrentFigures>();
   let trips = none<BackTripFigures>();
+  let firstPiece = none<FirstPieceFigures>();
   try {
     if (wanted("navigation")) nav = await repeat("navigation", runsOf(5), () => navigation(lab));
     if (wanted("assistants")) assistants = await repeat("assistants", runsOf(5), () => assistantBrowser(lab));
@@ -120,9 +133,13 @@ test("speed figures of the app", { timeout: 20 * 60_000 }, async () => {
       sends = await repeat("100 sends", runsOf(3), () => concurrentSends(lab, 100, SEED + run++));
     }
     if (wanted("trips")) trips = await repeat("50 trips", runsOf(3), () => backTrips(lab, 50));
+    if (wanted("streaming")) {
+      const streamLab = { ...lab, appUrl: streamSite.url };
+      firstPiece = await repeat("first streamed piece", runsOf(5), () => firstPieceOnScreen(streamLab));
+    }
   } finally {
     await browser.close();
-    await Promise.all([site.close(), service.close(), hub.close()]);
+    await Promise.all([site.close(), streamSite.close(), service.close(), hub.close()]);
   }
 
   const of = <T>(series: Series<T>, pick: (result: T) => number | null) => ({
@@ -271,6 +288,14 @@ test("speed figures of the app", { timeout: 20 * 60_000 }, async () => {
   ];
 
   rows.push(...backTripRows(trips.results, trips.error));
+  rows.push({
+    figure: "Streamed answer (VITE_STREAM=true): first piece arrives → its first character drawn",
+    ...of(firstPiece, (r) => r.drawnMs),
+    format: ms,
+    goal: "≤ 33 ms",
+    meets: (v) => v <= 33,
+    detail: `${ms(Math.min(...firstPiece.results.map((r) => r.drawnMs)))} – ${ms(Math.max(...firstPiece.results.map((r) => r.drawnMs)))} (n = ${firstPiece.results.length}); the character is in the document after ${ms(median(firstPiece.results.map((r) => r.inDocumentMs)))}`,
+  });
 
   const cpu = cpus();
   const mid = <T>(series: Series<T>, pick: (result: T) => number) => median(series.results.map(pick));

@@ -12,10 +12,12 @@ import { readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { loadEnv } from "vite";
+// The default title the app and the build use too.
+import defaults from "../src/Constant/default_title.json" with { type: "json" };
+
+const defaultAppTitle = defaults.title;
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-// Same default as appTitle in src/Constant/settings.ts.
-const defaultAppTitle = "Parlora ChatBOT";
 
 function run(command, args, cwd = root) {
   console.log(`> ${command} ${args.join(" ")}`);

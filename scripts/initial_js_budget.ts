@@ -2,7 +2,7 @@ import { gzipSync } from "node:zlib";
 import type { Plugin } from "vite";
 
 /** The build fails when the first screen's JavaScript (entry and what it imports statically) passes this. */
-export const INITIAL_JS_LIMIT_BYTES = 180 * 1024;
+const INITIAL_JS_LIMIT_BYTES = 180 * 1024;
 
 interface ChunkLike {
   readonly type: "chunk" | "asset";

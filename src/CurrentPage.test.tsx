@@ -10,6 +10,7 @@ let links: FakeDeepLinks;
 let lines: string[];
 
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
   links = new FakeDeepLinks();
   swapAdaptersForTesting({ deepLinks: links });
   swapAdaptersForTesting({ attribution: new FakeAttribution() });
@@ -18,10 +19,12 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   cleanup();
 });
 
-const nextTurn = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 5)));
+// The home page attaches its second listener on a later turn of the clock, which the tests move.
+const nextTurn = () => act(() => vi.advanceTimersByTimeAsync(0));
 const dataLine = (data: object) => `listenDynamicLinks - DeepLink Data: ${JSON.stringify(data)}`;
 const OPEN = `${"-".repeat(36)}Link clicked${"-".repeat(46)}`;
 const CLOSE = "-".repeat(96);
@@ -106,6 +109,7 @@ describe("the home page's deep-link listeners", () => {
   it("a home page removed before the delayed step leaves the second listener unattached", async () => {
     const { navigator, page } = renderPage(<CurrentPage />);
     act(() => navigator.removePage(page));
+    expect(vi.getTimerCount(), "the delayed step is called off").toBe(0);
     await nextTurn();
     expect(links.listeners).toBe(1);
   });

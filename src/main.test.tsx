@@ -190,19 +190,20 @@ describe("a screen that fails while drawing", () => {
   ])("%s, the restart leaves the links of one home page", async (_when, failsAtStart) => {
     const links = new FakeDeepLinks();
     const attribution = new FakeAttribution();
-    swapAdaptersForTesting({ deepLinks: links });
-    swapAdaptersForTesting({ attribution });
+    swapAdaptersForTesting({ deepLinks: links, attribution });
     const started = vi.spyOn(attribution, "initSdk");
     drawing.fails = failsAtStart;
     await start();
     if (!failsAtStart) {
-      await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+      // The home page is up once its second listener is.
+      await waitFor(() => expect(links.listeners).toBe(2));
       drawing.fails = true;
       fireEvent.change(field()!, { target: { value: "more" } });
     }
     drawing.fails = false;
     fireEvent.click(newChat());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+    // The new home page is up once its second listener is, the old one's gone with it.
+    await waitFor(() => expect(links.listeners).toBe(2));
     expect(field()).toBeTruthy();
 
     lines.length = 0;

@@ -1,6 +1,6 @@
 // A local stand-in for the OpenAI-compatible service: records every request byte for byte and
 // answers with canned replies that a test can replace, hold back or break.
-import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
+import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 
 export interface RecordedRequest {
@@ -17,8 +17,50 @@ export interface CannedReply {
   readonly body: string | Uint8Array | object;
 }
 
+export type StreamPiece = object | string | Uint8Array;
+
+/** An answer sent as server-sent events, piece by piece, as a service streams what it writes. */
+export interface StreamedReply {
+  /** An object goes as one `data:` event; text or bytes are written as they stand (a comment, half an event). */
+  readonly events: AsyncIterable<StreamPiece> | Iterable<StreamPiece>;
+  /** "done" ends with `data: [DONE]`, "close" ends without it, "cut" breaks the connection. */
+  readonly end?: "done" | "close" | "cut";
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
 /** "drop" closes the connection without an answer. */
-export type Responder = (request: RecordedRequest) => CannedReply | "drop" | Promise<CannedReply | "drop">;
+export type Responder = (
+  request: RecordedRequest,
+) => CannedReply | StreamedReply | "drop" | Promise<CannedReply | StreamedReply | "drop">;
+
+export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The deltas of a streamed chat answer: its texts in order, one event each, `gapMs` apart. */
+export async function* chatDeltas(pieces: readonly string[], gapMs = 0): AsyncGenerator<object> {
+  yield { choices: [{ index: 0, delta: { role: "assistant", content: "" } }] };
+  for (const [at, content] of pieces.entries()) {
+    if (at > 0 && gapMs > 0) await sleep(gapMs);
+    yield { choices: [{ index: 0, delta: { content }, finish_reason: null }] };
+  }
+  yield { choices: [{ index: 0, delta: {}, finish_reason: "stop" }] };
+}
+
+/** The same for a text completion. */
+export async function* textDeltas(pieces: readonly string[], gapMs = 0): AsyncGenerator<object> {
+  for (const [at, text] of pieces.entries()) {
+    if (at > 0 && gapMs > 0) await sleep(gapMs);
+    yield { choices: [{ index: 0, text, finish_reason: null }] };
+  }
+}
+
+/** A text in pieces of a few words, as a service streams it. */
+function inPieces(text: string): string[] {
+  return text.match(/\S+\s*|\s+/g) ?? [];
+}
+
+function asksForStream(request: RecordedRequest): boolean {
+  return requestJson(request).stream === true;
+}
 
 export type Route = "/models" | "/chat/completions" | "/completions";
 
@@ -28,14 +70,14 @@ export function requestJson(request: RecordedRequest): Record<string, unknown> {
   return JSON.parse(request.body.toString("utf8")) as Record<string, unknown>;
 }
 
-/** The text a request asks about: the chat message's content or the prompt. */
+/** The text a request asks about: the chat's last message (the new one) or the prompt. */
 export function requestText(request: RecordedRequest): string {
   const json = requestJson(request) as { messages?: { content: string }[]; prompt?: string };
-  return json.messages?.[0]?.content ?? json.prompt ?? "";
+  return json.messages?.at(-1)?.content ?? json.prompt ?? "";
 }
 
 /** The model a completion request names. */
-export function requestModel(request: RecordedRequest): string {
+function requestModel(request: RecordedRequest): string {
   return String(requestJson(request).model);
 }
 
@@ -93,14 +135,16 @@ const defaults: Record<Route, Responder> = {
       data: defaultModels.map((id) => ({ id, object: "model", created: 1677610602, root: id })),
     },
   }),
-  "/chat/completions": (request) => ({
-    body: {
-      choices: [{ index: 0, message: { role: "assistant", content: `You said: ${requestText(request)}` } }],
-    },
-  }),
-  "/completions": (request) => ({
-    body: { choices: [{ index: 0, text: `Completed: ${requestText(request)}` }] },
-  }),
+  "/chat/completions": (request) => {
+    const content = `You said: ${requestText(request)}`;
+    if (asksForStream(request)) return { events: chatDeltas(inPieces(content)) };
+    return { body: { choices: [{ index: 0, message: { role: "assistant", content } }] } };
+  },
+  "/completions": (request) => {
+    const text = `Completed: ${requestText(request)}`;
+    if (asksForStream(request)) return { events: textDeltas(inPieces(text)) };
+    return { body: { choices: [{ index: 0, text }] } };
+  },
 };
 
 const CORS = {
@@ -111,6 +155,29 @@ const CORS = {
 
 // As real servers and proxies answer a preflight: the browser may keep the answer for ten minutes.
 const PREFLIGHT = { ...CORS, "Access-Control-Max-Age": "600" };
+
+async function writeStream(res: ServerResponse, reply: StreamedReply): Promise<void> {
+  res.writeHead(200, {
+    ...CORS,
+    "Content-Type": "text/event-stream; charset=utf-8",
+    "Cache-Control": "no-cache",
+    ...reply.headers,
+  });
+  // Each piece on its own, at once, so the browser sees it when it is written.
+  res.flushHeaders();
+  for await (const event of reply.events) {
+    if (res.destroyed) return;
+    const raw = typeof event === "string" || event instanceof Uint8Array;
+    res.write(raw ? event : `data: ${JSON.stringify(event)}\n\n`);
+  }
+  const end = reply.end ?? "done";
+  if (end === "cut") {
+    // After what was written has left, as a connection that drops mid-answer.
+    await new Promise<void>((resolve) => res.write("", () => resolve()));
+    await sleep(50);
+    res.destroy();
+  } else res.end(end === "done" ? "data: [DONE]\n\n" : "");
+}
 
 export class StandInService {
   /** Every request but the preflights. */
@@ -150,6 +217,10 @@ export class StandInService {
         const reply = responder ? await responder(request) : { status: 404, body: "not found" };
         if (reply === "drop") {
           req.socket.destroy();
+          return;
+        }
+        if ("events" in reply) {
+          await writeStream(res, reply);
           return;
         }
         const isJson = typeof reply.body === "object" && !(reply.body instanceof Uint8Array);

@@ -1,12 +1,15 @@
-// Colours shared across screens.
+// Colours shared across screens, for the parts styled from code. Each is one of the look's CSS custom
+// properties (src/base.css), where its value is defined once.
 
 /** Accent blue: loading indicator, highlighted category chip, send button. */
-export const accentBlue = "#166AF3";
+export const accentBlue = "var(--accent-blue)";
 /** White with zero opacity: the model picker's menu background. */
 export const backgroundColor = "rgba(255, 255, 255, 0)";
 /** Black at 60 % opacity: top-bar icons. */
-export const iconColor = "rgba(0, 0, 0, 0.6)";
-/** Secondary text: dark enough to read at 4.5 : 1 on white and on lightGrey (#9E9E9E was under 3 : 1). */
-export const grey = "#616161";
-export const lightGrey = "#EEEEEE";
-export const errorRed = "#F44336";
+export const iconColor = "var(--icon-color)";
+/** Secondary text, readable on white and on lightGrey. */
+export const grey = "var(--grey)";
+export const lightGrey = "var(--light-grey)";
+export const errorRed = "var(--error-red)";
+export const white = "var(--white)";
+export const black = "var(--black)";

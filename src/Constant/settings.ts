@@ -1,11 +1,19 @@
 // Every build setting, read once from Vite's env (VITE_* variables) with the app's default.
 // Nothing here changes at run time; the live service credential lives in Services/api_key.
+// The default title lives in one file, which the build and the Android sync read too.
+import defaults from "./default_title.json";
 
 const env = import.meta.env;
 
 function setting(name: string, fallback: string): string {
   const value: unknown = env[name];
   return typeof value === "string" && value !== "" ? value : fallback;
+}
+
+// A setting that is not a whole number (a typo, a sign, a fraction) falls back to the default.
+function wholeNumber(name: string, fallback: number): number {
+  const text = setting(name, "").trim();
+  return /^\d+$/.test(text) ? Number(text) : fallback;
 }
 
 /** Base URL of the OpenAI-compatible service, without a trailing slash. */
@@ -15,7 +23,15 @@ export const apiKeyStartValue = setting("VITE_API_KEY", "");
 /** The model new messages go to until the user picks another; a release should name one its service offers. */
 export const startModel = setting("VITE_START_MODEL", "gpt-3.5-turbo-0301");
 
-export const appTitle = setting("VITE_APP_TITLE", "Parlora ChatBOT");
+/**
+ * How many characters of the earlier conversation a chat-completion question carries, newest back, whole
+ * messages only; 0 (the default) sends the new message alone.
+ */
+export const contextChars = wholeNumber("VITE_CONTEXT_CHARS", 0);
+/** Whether questions ask for the answer as a stream of events, shown while it is written. Off by default. */
+export const streamAnswers = setting("VITE_STREAM", "false").trim().toLowerCase() === "true";
+
+export const appTitle = setting("VITE_APP_TITLE", defaults.title);
 
 export const attributionDevKey = setting("VITE_ATTRIBUTION_DEV_KEY", "");
 export const deepLinkCanonicalId = setting("VITE_DEEP_LINK_CANONICAL_ID", "parlora/home");

@@ -1,14 +1,15 @@
 import { createTheme } from "@mui/material/styles";
 
-// The look every screen starts from; screens that set their own colours override it.
+// The look every screen starts from, read from the look's CSS custom properties (src/base.css) like the
+// static CSS is; screens that set their own colours override it. The palette keeps the kit's own white,
+// which the kit computes shades from.
 export const appTheme = createTheme({
-  typography: { fontFamily: '"Urbanist", system-ui, sans-serif' },
-  palette: { background: { default: "#FFFFFF", paper: "#FFFFFF" } },
+  typography: { fontFamily: "var(--font-family)" },
   components: {
     MuiAppBar: {
       defaultProps: { color: "inherit" },
       styleOverrides: {
-        root: { backgroundColor: "rgba(255, 255, 255, 0.8)", boxShadow: "0 0.5px 1px rgba(0, 0, 0, 0.2)" },
+        root: { backgroundColor: "var(--top-bar-background)", boxShadow: "var(--top-bar-shadow)" },
       },
     },
   },

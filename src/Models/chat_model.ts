@@ -14,6 +14,8 @@ export class chatModel {
     readonly senderIndex: number,
     /** The one mutable part, written only by the answer's typing; a user's message never types. */
     readonly typing: TypingProgress = new TypingProgress(),
+    /** An answer whose text is still arriving from the service; replaced by a longer one as it comes. */
+    readonly arriving = false,
   ) {
     Object.freeze(this);
   }

@@ -2,13 +2,10 @@
 import { describe, expect, it } from "vitest";
 import { AppUpdate } from "./app_update";
 
-/** A waiting worker that only records what it is told. */
+/** A waiting worker that only counts the times it is told to take over. */
 function waitingWorker() {
-  const messages: unknown[] = [];
-  const worker = {
-    postMessage: (message: unknown) => void messages.push(message),
-  } as unknown as ServiceWorker;
-  return { worker, messages };
+  const messages: string[] = [];
+  return { worker: () => void messages.push("skip waiting"), messages };
 }
 
 function update() {
@@ -24,7 +21,7 @@ describe("the offer of a new build", () => {
     offer.offer(worker);
     expect(offer.offered).toBe(true);
     offer.accept();
-    expect(messages).toEqual([{ type: "SKIP_WAITING" }]);
+    expect(messages).toEqual(["skip waiting"]);
     expect(reloads, "not before the new worker is in charge").toHaveLength(0);
     offer.controllerChanged();
     expect(reloads).toHaveLength(1);

@@ -1,4 +1,5 @@
-// The app shell's service worker (built by vite-plugin-pwa as /sw.js) and the offer of a new build.
+// The app shell's service worker (built by vite-plugin-pwa as /sw.js, registered through workbox-window)
+// and the offer of a new build.
 // A new build's worker installs beside the running one and waits: the open page keeps its build, and
 // the old worker still holds every file of it (a deploy takes the old chunks off the server). The new
 // build takes over at the next start, when no page uses the old one, or when the user accepts the offer.
@@ -15,7 +16,7 @@ interface UpdateState {
 }
 
 export class AppUpdate extends ChangeNotifier<UpdateState> {
-  #waiting: ServiceWorker | null = null;
+  #skipWaiting: (() => void) | null = null;
 
   constructor(private readonly reload: () => void = () => window.location.reload()) {
     super({ offered: false, accepted: false });
@@ -29,18 +30,21 @@ export class AppUpdate extends ChangeNotifier<UpdateState> {
     return this.value.accepted;
   }
 
-  /** A new build is ready: `waiting` is its worker, or null when it already controls the page. */
-  offer(waiting: ServiceWorker | null): void {
-    this.#waiting = waiting;
+  /**
+   * A new build is ready: `skipWaiting` tells its waiting worker to take over, or is null when the new
+   * build already controls the page.
+   */
+  offer(skipWaiting: (() => void) | null): void {
+    this.#skipWaiting = skipWaiting;
     if (this.accepted || this.offered) return;
     this.publish({ ...this.value, offered: true });
   }
 
   accept(): void {
     this.publish({ offered: false, accepted: true });
-    // The waiting worker takes over on this message (the generated worker listens for it); the
-    // change of controller then reloads the page. A worker already in charge needs only the reload.
-    if (this.#waiting) this.#waiting.postMessage({ type: "SKIP_WAITING" });
+    // The waiting worker takes over (the generated worker listens for the message); the change of
+    // controller then reloads the page. A worker already in charge needs only the reload.
+    if (this.#skipWaiting) this.#skipWaiting();
     else this.reload();
   }
 
@@ -56,7 +60,7 @@ export class AppUpdate extends ChangeNotifier<UpdateState> {
   }
 }
 
-export const appUpdate = new AppUpdate();
+const appUpdate = new AppUpdate();
 
 const SETTLE_CAP_MS = 5000;
 
@@ -100,11 +104,13 @@ export function afterFirstScreen(work: () => void): void {
 /** Registers the worker and watches for a new build. Offline use is a bonus: failures only warn. */
 export async function registerServiceWorker(update: AppUpdate = appUpdate): Promise<void> {
   if (!("serviceWorker" in navigator)) return;
+  const { Workbox } = await import("workbox-window");
   const workers = navigator.serviceWorker;
+  const workbox = new Workbox("/sw.js", { scope: "/" });
   // The first worker to claim the page brings no new build: the page already is that build.
   let controlled = workers.controller !== null;
   let reloading = false;
-  workers.addEventListener("controllerchange", () => {
+  workbox.addEventListener("controlling", () => {
     if (!controlled) {
       controlled = true;
       return;
@@ -113,29 +119,23 @@ export async function registerServiceWorker(update: AppUpdate = appUpdate): Prom
     reloading = update.accepted;
     update.controllerChanged();
   });
-  const registration: ServiceWorkerRegistration | undefined = await workers
-    .register("/sw.js", { scope: "/" })
-    .catch((error: unknown) => {
-      console.warn(`Offline support not available: ${error}`);
-      return undefined;
-    });
+  // Installed while another worker runs this page (found now, or waiting from before): a new build.
+  workbox.addEventListener("waiting", () => {
+    if (workers.controller) update.offer(() => workbox.messageSkipWaiting());
+  });
+  // Called once the first screen has settled, long after the load event.
+  const registration = await workbox.register({ immediate: true }).catch((error: unknown) => {
+    console.warn(`Offline support not available: ${error}`);
+    return undefined;
+  });
   // A browser that blocks workers may answer with no registration at all.
   if (!registration) return;
-  const watch = (worker: ServiceWorker | null) => {
-    worker?.addEventListener("statechange", () => {
-      // Installed while another worker runs this page: a new build is waiting.
-      if (worker.state === "installed" && workers.controller) update.offer(worker);
-    });
-  };
-  if (registration.waiting && workers.controller) update.offer(registration.waiting);
-  watch(registration.installing);
-  registration.addEventListener("updatefound", () => watch(registration.installing));
   // A phone keeps the app open for days; look for a new build when it comes back to the front.
   let checked = Date.now();
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState !== "visible" || Date.now() - checked < UPDATE_CHECK_EVERY_MS) return;
     checked = Date.now();
-    registration.update().catch(() => {});
+    workbox.update().catch(() => {});
   });
 }
 

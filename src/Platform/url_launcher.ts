@@ -13,7 +13,7 @@ export interface UrlLauncher {
 const UNSAFE_CHARACTERS = /[\s\p{Cc}\\]/u;
 
 /** A complete https address with a host and no user name or password. */
-export function isLaunchableUrl(url: unknown): url is string {
+function isLaunchableUrl(url: unknown): url is string {
   if (!isWebUrl(url, ["https:"]) || UNSAFE_CHARACTERS.test(url) || !/^https:\/\//i.test(url)) return false;
   const parsed = new URL(url);
   return parsed.hostname !== "" && parsed.username === "" && parsed.password === "";

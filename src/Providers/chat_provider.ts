@@ -1,18 +1,33 @@
+import { contextChars, streamAnswers } from "../Constant/settings";
 import { chatModel } from "../Models/chat_model";
 import { developerLog } from "../Platform/console";
+import type { AnswerListener, ArrivalState, ArrivingAnswer } from "../Services/answer_stream";
 import { ApiService } from "../Services/api_services";
 import { type CompletionRoute, otherRoute, pointsToOtherRoute, routeByName } from "../Services/route_rule";
 import { ChangeNotifier } from "../Toolkit/store";
 
-const ask = (route: CompletionRoute, text: string, modelId: string): Promise<chatModel[]> =>
-  route === "chat" ? ApiService.sendMessageGPT(text, modelId) : ApiService.sendMessage(text, modelId);
+/** How questions are asked: the build's settings unless a test gives its own. */
+export interface AskingSettings {
+  /** Characters of earlier conversation a chat question carries; 0 sends it alone. */
+  readonly contextChars: number;
+  /** Whether answers are asked for as a stream and shown as they arrive. */
+  readonly stream: boolean;
+}
+
+/** One question as it goes out: the conversation before it counts for chat completions only. */
+interface Question {
+  readonly text: string;
+  readonly modelId: string;
+  readonly earlier: readonly chatModel[];
+  readonly onText: AnswerListener | undefined;
+}
 
 /** The one conversation of the app, oldest message first: each change publishes a new list. */
 export class ChatProvider extends ChangeNotifier<readonly chatModel[]> {
   /** Models that answered on the route their name does not suggest; kept for the run, in memory only. */
   readonly #learnedRoutes = new Map<string, CompletionRoute>();
 
-  constructor() {
+  constructor(private readonly asking: AskingSettings = { contextChars, stream: streamAnswers }) {
     super([]);
   }
 
@@ -26,20 +41,32 @@ export class ChatProvider extends ChangeNotifier<readonly chatModel[]> {
 
   /**
    * Asks the service; on success appends every answer in one step and notifies, even for none. When
-   * the reply says the model belongs on the other route, asks there once more, and remembers it.
+   * the reply says the model belongs on the other route, asks there once more, and remembers it. A
+   * streamed answer shows from its first text on and grows in place; one that broke off keeps its text.
    */
   async sendMessageAndGetAnswers(text: string, modelId: string): Promise<void> {
+    const shown = new Map<number, chatModel>();
+    let streamed = false;
+    const onText = this.asking.stream
+      ? (answers: readonly ArrivingAnswer[], state: ArrivalState) => {
+          streamed = true;
+          this.#showArrivingAnswers(shown, answers, state);
+        }
+      : undefined;
+    const earlier = this.asking.contextChars > 0 ? this.#earlierThan(text) : [];
+    const question: Question = { text, modelId, earlier, onText };
     const route = this.#learnedRoutes.get(modelId) ?? routeByName(modelId);
     let answers: chatModel[];
     try {
-      answers = await ask(route, text, modelId);
+      answers = await this.#ask(route, question);
     } catch (error) {
       if (!pointsToOtherRoute(error, modelId, route)) throw error;
       const other = otherRoute(route);
       developerLog(`modelId ${modelId} asked as a ${other} completion`);
-      answers = await ask(other, text, modelId);
+      answers = await this.#ask(other, question);
       this.#learnedRoutes.set(modelId, other);
     }
+    if (streamed) return;
     this.publish([...this.value, ...answers]);
   }
 
@@ -50,4 +77,73 @@ export class ChatProvider extends ChangeNotifier<readonly chatModel[]> {
   emptyWithoutNotifying(): void {
     this.replaceQuietly([]);
   }
+
+  #ask(route: CompletionRoute, question: Question): Promise<chatModel[]> {
+    const { text, modelId, earlier, onText } = question;
+    return route === "chat"
+      ? ApiService.sendMessageGPT(text, modelId, { earlier, contextChars: this.asking.contextChars, onText })
+      : ApiService.sendMessage(text, modelId, { onText });
+  }
+
+  /** The conversation before the question just added: everything before its last user message with this text. */
+  #earlierThan(text: string): readonly chatModel[] {
+    const list = this.value;
+    for (let at = list.length - 1; at >= 0; at--) {
+      const message = list[at] as chatModel;
+      if (message.senderIndex === 0 && message.text === text) return list.slice(0, at);
+    }
+    return list;
+  }
+
+  /**
+   * One reply's answers as far as they have arrived: each choice's message is replaced by a longer one
+   * where it stands (keeping how far it has typed), and a choice's first text puts its message after the
+   * reply's earlier choices (at the end when the conversation was emptied meanwhile, as a whole answer
+   * would be). Publishes when something changed, and once when the reply is complete.
+   */
+  #showArrivingAnswers(
+    shown: Map<number, chatModel>,
+    answers: readonly ArrivingAnswer[],
+    state: ArrivalState,
+  ): void {
+    const arriving = state === "arriving";
+    let list: chatModel[] | undefined;
+    let previous: chatModel | undefined;
+    for (const { index, text } of answers) {
+      const old = shown.get(index);
+      // The bubble appears with the first text; an answer that stays empty shows only once it is complete.
+      if (!old && text === "" && state !== "complete") continue;
+      if (old && old.text === text && old.arriving === arriving) {
+        previous = old;
+        continue;
+      }
+      list ??= [...this.value];
+      const message = new chatModel(text, 1, old?.typing, arriving);
+      const at = old ? list.lastIndexOf(old) : -1;
+      if (at >= 0) list[at] = message;
+      else list.splice(placeFor(list, shown, previous, index), 0, message);
+      shown.set(index, message);
+      previous = message;
+    }
+    if (list) this.publish(list);
+    else if (state === "complete") this.publish(this.value);
+  }
+}
+
+/** Where a choice's first message goes: after the reply's previous choice, before its next, else last. */
+function placeFor(
+  list: readonly chatModel[],
+  shown: ReadonlyMap<number, chatModel>,
+  previous: chatModel | undefined,
+  index: number,
+): number {
+  const after = previous ? list.lastIndexOf(previous) : -1;
+  if (after >= 0) return after + 1;
+  let next = list.length;
+  let nextIndex = Number.POSITIVE_INFINITY;
+  for (const [other, message] of shown) {
+    const at = other > index && other < nextIndex ? list.lastIndexOf(message) : -1;
+    if (at >= 0) [next, nextIndex] = [at, other];
+  }
+  return next;
 }

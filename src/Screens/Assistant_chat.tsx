@@ -1,6 +1,6 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { AppBar, Box, ButtonBase, IconButton, Toolbar } from "@mui/material";
-import { grey, lightGrey } from "../Constant/constants";
+import { black, grey, lightGrey, white } from "../Constant/constants";
 import type { Product } from "../Models/Assistant_model";
 import { setClipboardText } from "../Platform/platform";
 import { LongPressArea } from "../Toolkit/long_press";
@@ -15,10 +15,10 @@ function copyText(text: string): void {
   showMessageBar({ content: "Text copied to clipboard" });
 }
 
-export class _ChatAssistantState extends ChatPageState {}
+class _ChatAssistantState extends ChatPageState {}
 
 /** One example prompt; a tap copies it, and the input field is left as it is. */
-export function ExampleCard(props: { text: string }) {
+function ExampleCard(props: { text: string }) {
   const fontSize = useWidthClass(16, 24);
   return (
     <ButtonBase
@@ -56,9 +56,9 @@ export function ChatAssistant(props: { product: Product }) {
 
   return (
     <ThemedPage>
-      <AppBar position="static" sx={{ backgroundColor: "#FFFFFF" }}>
+      <AppBar position="static" sx={{ backgroundColor: white }}>
         <Toolbar>
-          <IconButton aria-label="Back" edge="start" sx={{ color: "#000000" }} onClick={goBack}>
+          <IconButton aria-label="Back" edge="start" sx={{ color: black }} onClick={goBack}>
             <ArrowBackIcon />
           </IconButton>
           <Box component="h1" sx={{ m: 0, ml: 1, fontSize: 20, fontWeight: 600 }}>
@@ -99,5 +99,3 @@ export function ChatAssistant(props: { product: Product }) {
     </ThemedPage>
   );
 }
-
-export default ChatAssistant;

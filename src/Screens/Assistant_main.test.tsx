@@ -75,7 +75,8 @@ describe("a card's interstitial ad", () => {
     swapAdaptersForTesting({ ads: fake });
     renderPage(<ItemCard product={product} width={180} height={240} />);
     await waitFor(() => expect(fake.requests).toHaveLength(requests));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Once the card has had every answer, a request it still meant to make would be made by now.
+    await act(() => Promise.allSettled(fake.answers));
     expect(fake.requests).toHaveLength(requests);
     expect(new Set(fake.requests)).toEqual(new Set([interstitialAdUnitId]));
   });

@@ -28,7 +28,7 @@ export function gridColumns(gridWidth: number): number {
   return gridWidth < 600 ? 2 : 3;
 }
 
-export class _AiAssistantState extends ScreenState {
+class _AiAssistantState extends ScreenState {
   selectedCategory = "All";
 
   onCategorySelected(category: string): void {
@@ -38,7 +38,7 @@ export class _AiAssistantState extends ScreenState {
   }
 }
 
-export class _CategoriesState extends ScreenState {
+class _CategoriesState extends ScreenState {
   readonly categoryNames = ["All", ...categoryNames] as const;
   selectedIndex = 0;
 
@@ -54,7 +54,7 @@ export class _CategoriesState extends ScreenState {
   }
 }
 
-export function Categories(props: { onSelected: (category: string) => void }) {
+function Categories(props: { onSelected: (category: string) => void }) {
   const state = useScreenState(() => new _CategoriesState(props.onSelected));
   const fontSize = useWidthClass(16, 20);
 
@@ -81,7 +81,7 @@ export function Categories(props: { onSelected: (category: string) => void }) {
   );
 }
 
-export class _ItemCardState extends ScreenState {
+class _ItemCardState extends ScreenState {
   interstitialAd: InterstitialAd | null = null;
   loadAttempts = 0;
 
@@ -130,6 +130,28 @@ function useCardAd(): void {
   }, [card]);
 }
 
+const MOST_DESCRIPTION_LINES = 3; // as .description's clamp in the CSS
+
+// The cell's height follows its width, the text's size does not: on a narrow screen the description
+// gets what room is left below the name, in whole lines only (none at all when not one fits).
+let descriptionRoom: ResizeObserver | undefined;
+
+function fitDescription(element: HTMLElement | null): (() => void) | undefined {
+  if (!element || typeof ResizeObserver === "undefined") return;
+  descriptionRoom ??= new ResizeObserver((entries) => {
+    for (const { target, contentRect } of entries) {
+      if (!(target instanceof HTMLElement)) continue;
+      const line = Number.parseFloat(getComputedStyle(target).lineHeight);
+      const lines = Math.min(MOST_DESCRIPTION_LINES, Math.floor((contentRect.height + 0.5) / line));
+      target.style.setProperty("-webkit-line-clamp", String(Math.max(1, lines)));
+      target.style.visibility = lines > 0 ? "" : "hidden";
+    }
+  });
+  const room = descriptionRoom;
+  room.observe(element);
+  return () => room.unobserve(element);
+}
+
 const narrowText = { name: 18, description: 16 };
 const wideText = { name: 25, description: 20 };
 
@@ -158,7 +180,7 @@ export function ItemCard(props: { product: Product; width: number; height: numbe
       <span className={styles.name} style={{ fontSize: textSize.name }}>
         {product.name}
       </span>
-      <span className={styles.description} style={{ fontSize: textSize.description }}>
+      <span ref={fitDescription} className={styles.description} style={{ fontSize: textSize.description }}>
         {product.description}
       </span>
     </button>
@@ -213,5 +235,3 @@ export function AiAssistant() {
     </FullPage>
   );
 }
-
-export default AiAssistant;

@@ -9,7 +9,7 @@ import StarIcon from "@mui/icons-material/Star";
 import StarsIcon from "@mui/icons-material/Stars";
 import { Box, ButtonBase, Divider } from "@mui/material";
 import type { ReactNode } from "react";
-import { iconColor } from "../Constant/constants";
+import { black, iconColor } from "../Constant/constants";
 import { aboutUrl, faqUrl, helpCenterUrl, privacyPolicyUrl, storePageUrl } from "../Constant/settings";
 import { debugPrint, errorText } from "../Platform/console";
 import { urlLauncher } from "../Platform/platform";
@@ -42,7 +42,7 @@ function SectionDivider(props: { title: string }) {
     <Box sx={{ display: "flex", alignItems: "center", gap: `${0.02 * width}px` }}>
       <Box
         component="h2"
-        sx={{ m: 0, fontSize: `${0.045 * width}px`, fontWeight: 700, color: "#000000", lineHeight: 1.3 }}
+        sx={{ m: 0, fontSize: `${0.045 * width}px`, fontWeight: 700, color: black, lineHeight: 1.3 }}
       >
         {props.title}
       </Box>
@@ -94,7 +94,7 @@ function OptionRow(props: { icon: ReactNode; action: () => unknown; label: strin
   );
 }
 
-export class _ProfilescreenState extends ScreenState {
+class _ProfilescreenState extends ScreenState {
   buildSectionDivider(title: string): ReactNode {
     return <SectionDivider title={title} />;
   }
@@ -118,7 +118,7 @@ export class _ProfilescreenState extends ScreenState {
   }
 }
 
-export function Profilescreen() {
+function Profilescreen() {
   const state = useScreenState(() => new _ProfilescreenState());
   // Nothing here outlives a drawing: each Settings → Back trip stacks one more of these pages.
   useRebuildOnReturn();

@@ -141,11 +141,16 @@ describe("the send controls", () => {
   });
 
   it("a failing analytics call ends that control's action without sending", async () => {
-    const { cloud } = renderPage(<ChatScreen />);
+    const { cloud, chat } = renderPage(<ChatScreen />);
     cloud.analyticsClient.failure = new Error("offline");
+    const logged = vi.spyOn(cloud.analyticsClient, "logEvent");
     type("hi");
     fireEvent.click(screen.getByRole("button", { name: "Send" }));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Once the failed log has come back and the control has acted on it, nothing more may follow.
+    await waitFor(() => expect(logged).toHaveBeenCalledTimes(1));
+    await act(() => logged.mock.results[0]!.value.catch(() => {}));
+    // A send would have put the question in the conversation at once.
+    expect(chat.chatList).toHaveLength(0);
     expect(service.requests).toHaveLength(0);
     expect(screen.queryByRole("status")).toBeNull();
   });

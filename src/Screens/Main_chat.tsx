@@ -1,5 +1,5 @@
-import assistantSource from "@mui/icons-material/Assistant?raw";
-import settingsSource from "@mui/icons-material/Settings?raw";
+import assistantSource from "@material-design-icons/svg/filled/assistant.svg?raw";
+import settingsSource from "@material-design-icons/svg/filled/settings.svg?raw";
 import { useId, useRef } from "react";
 import { cloud } from "../Platform/platform";
 import type { ChatProvider } from "../Providers/chat_provider";
@@ -20,7 +20,7 @@ import { routes } from "./routes";
 const assistantIcon = iconPaths(assistantSource);
 const settingsIcon = iconPaths(settingsSource);
 
-export class _ChatScreenState extends ChatPageState {
+class _ChatScreenState extends ChatPageState {
   readonly capabilities = [
     "Answer all your questions.\n(Just ask me anything you like!)",
     "Generate all the text you want.\n(essays, articles, reports, stories, & more)",

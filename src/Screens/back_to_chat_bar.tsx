@@ -1,4 +1,4 @@
-import arrowBackSource from "@mui/icons-material/ArrowBack?raw";
+import arrowBackSource from "@material-design-icons/svg/filled/arrow_back.svg?raw";
 import { Icon, iconPaths } from "../Toolkit/icon";
 import { useNavigator } from "../Toolkit/navigator";
 import { IconButton } from "../Widgets/icon_button";

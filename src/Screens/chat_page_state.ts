@@ -12,8 +12,9 @@ import { ScreenState, useScreenState } from "../Toolkit/screen_state";
 import { useListenable, useReadStore } from "../Toolkit/store";
 import { errorBar } from "../Widgets/error_bar";
 
-export const SCROLL_TO_END_MS = 2000;
-const SETTLE_MS = 1000;
+const SCROLL_TO_END_MS = 2000;
+/** After an answer (or a failure), how long the indicator stays before the list glides to its end. */
+const ANSWER_SETTLE_MS = 1000;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -72,7 +73,7 @@ export abstract class ChatPageState extends ScreenState {
       const action = modelIsMissing(error, modelId) ? chooseModel : undefined;
       if (this.mounted) showMessageBar(errorBar(errorText(error), action));
     } finally {
-      await delay(SETTLE_MS);
+      await delay(ANSWER_SETTLE_MS);
       if (this.mounted) {
         this.setState(() => {
           this.scrollListToEND();

@@ -2,7 +2,15 @@ import { baseUrl } from "../Constant/settings";
 import { chatModel } from "../Models/chat_model";
 import { ModelsModel } from "../Models/models_model";
 import { developerLog, errorText } from "../Platform/console";
+import {
+  type AnswerListener,
+  ArrivingAnswers,
+  type Delta,
+  isEventStream,
+  readEventStream,
+} from "./answer_stream";
 import { credentialReady, getApiKey } from "./api_key";
+import { contextBudgets, contextWithin } from "./conversation_context";
 import {
   decodeByCharset,
   decodeUtf8,
@@ -13,6 +21,7 @@ import {
 import {
   CredentialNotSendableError,
   type FailedReply,
+  failedReplyOf,
   failureLine,
   HttpException,
   kindOf,
@@ -65,18 +74,28 @@ function withoutCredential(message: string): string {
   return key === "" ? message : message.replaceAll(key, "[hidden]");
 }
 
-/** One HTTP exchange, read whole; the status is never looked at, only logged. */
-async function exchange(path: string, request: ServiceRequest): Promise<Reply> {
+/** Sends one request; the status is never looked at, only logged. */
+async function send(path: string, request: ServiceRequest): Promise<Response> {
   await credentialReady();
   const headers = headersWith(request.headers);
   try {
-    const response = await fetch(baseUrl + path, { ...request, headers });
+    return await fetch(baseUrl + path, { ...request, headers });
+  } catch (error) {
+    throw unreachable(error);
+  }
+}
+
+async function readWhole(response: Response): Promise<Reply> {
+  try {
     const bytes = new Uint8Array(await response.arrayBuffer());
     return { status: response.status, bytes, contentType: response.headers.get("Content-Type") };
   } catch (error) {
-    throw new ServiceUnreachableError(withoutCredential(errorText(error)), { cause: error });
+    throw unreachable(error);
   }
 }
+
+const unreachable = (error: unknown) =>
+  new ServiceUnreachableError(withoutCredential(errorText(error)), { cause: error });
 
 function throwIfServiceError(reply: JsonObject): void {
   const error = reply.error;
@@ -97,23 +116,34 @@ function failedReply(status: number, json: JsonObject | undefined): FailedReply 
   return { status, code, words: typeof words === "string" ? withoutCredential(words) : "" };
 }
 
-/** Sends, decodes and reads one request; any failure is logged with its detail and passed on. */
+/**
+ * Sends, decodes and reads one request; any failure is logged with its detail and passed on. A reply
+ * that comes as a stream of events goes to `readStream` when the caller asked for one; a failure inside
+ * a stream notes no reply, as it is never asked again.
+ */
 async function ask<T>(
   path: string,
   request: ServiceRequest,
   decode: (reply: Reply) => string,
   read: (json: JsonObject) => T,
+  readStream?: (body: ReadableStream<Uint8Array>) => Promise<T>,
 ): Promise<T> {
+  let status: number | undefined;
   let reply: Reply | undefined;
   let json: JsonObject | undefined;
   try {
-    reply = await exchange(path, request);
+    const response = await send(path, request);
+    status = response.status;
+    if (readStream && response.body && isEventStream(response.headers.get("Content-Type"))) {
+      return await readStream(response.body);
+    }
+    reply = await readWhole(response);
     json = parseJsonObject(decode(reply));
     throwIfServiceError(json);
     return read(json);
   } catch (error) {
     if (reply) noteFailedReply(error, failedReply(reply.status, json));
-    developerLog(failureLine(error, reply?.status));
+    developerLog(failureLine(error, status));
     throw error;
   }
 }
@@ -159,6 +189,77 @@ function completionText(choice: JsonObject, at: string): string {
   return text;
 }
 
+/** A chat event's "delta"; one without it (a last event with only a finish reason) brings nothing. */
+function chatDelta(choice: JsonObject, at: string): Delta {
+  const delta = choice.delta;
+  if (delta === undefined || delta === null) return {};
+  if (!isJsonObject(delta)) throw answerError(wrongKind(`${at}: "delta"`, delta, "an object"));
+  return {
+    text: optionalText(delta.content, `${at}: "content"`),
+    refusal: optionalText(delta.refusal, `${at}: "refusal"`),
+  };
+}
+
+function completionDelta(choice: JsonObject, at: string): Delta {
+  return { text: optionalText(choice.text, `${at}: "text"`) };
+}
+
+function optionalText(value: unknown, at: string): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== "string") throw answerError(wrongKind(at, value, "a text"));
+  return value;
+}
+
+/**
+ * Reads a streamed reply into `onText` as it arrives; the answers are those that arrived, also when the
+ * stream broke off (the failure is passed on after `onText` heard the end).
+ */
+async function streamedAnswers(
+  body: ReadableStream<Uint8Array>,
+  deltaOf: (choice: JsonObject, at: string) => Delta,
+  onText: AnswerListener,
+): Promise<chatModel[]> {
+  const answers = new ArrivingAnswers(deltaOf);
+  const tell = () => {
+    if (!answers.changed) return;
+    answers.changed = false;
+    onText(answers.list(), "arriving");
+  };
+  try {
+    await readEventStream(
+      body,
+      (event) => {
+        throwIfServiceError(event);
+        answers.add(event);
+      },
+      tell,
+    );
+  } catch (error) {
+    onText(answers.list(), "broken");
+    throw error;
+  }
+  const list = answers.list();
+  onText(list, "complete");
+  return list.map((answer) => new chatModel(answer.text, 1));
+}
+
+/** What a completion may carry besides the message. */
+export interface AskOptions {
+  /** The conversation before the message, oldest first; chat completions only. */
+  readonly earlier?: readonly chatModel[];
+  /** How many characters of `earlier` may go; 0 sends the message alone. */
+  readonly contextChars?: number;
+  /** Asks for a stream of events and hears the answers as they arrive. */
+  readonly onText?: AnswerListener;
+}
+
+const isContextTooLong = (error: unknown) => failedReplyOf(error)?.code === "context_length_exceeded";
+
+/** The body's last member asks for a stream; without a listener the body stays as it always was. */
+function completionBody(body: object, onText: AnswerListener | undefined): object {
+  return onText ? { ...body, stream: true } : body;
+}
+
 /** All entries or none: the first bad entry fails the whole list. Only "id" is needed: today's services leave out "root", some also "created". */
 function modelsFrom(entries: readonly unknown[]): ModelsModel[] {
   return entries.map((entry, index) => {
@@ -187,22 +288,47 @@ export const ApiService = {
     );
   },
 
-  sendMessageGPT(message: string, modelId: string): Promise<chatModel[]> {
-    return ask(
-      "/chat/completions",
-      postJson({ model: modelId, messages: [{ role: "user", content: message }] }),
-      (reply) => decodeUtf8(reply.bytes),
-      (json) => answersFrom(json, chatAnswerText),
-    );
+  /**
+   * A chat completion. When the service finds the carried conversation too long, the question goes
+   * once more with half of it, then alone; a try that would send the same body again is left out.
+   */
+  async sendMessageGPT(message: string, modelId: string, options: AskOptions = {}): Promise<chatModel[]> {
+    const { earlier = [], contextChars = 0, onText } = options;
+    let carried = -1;
+    for (const budget of contextBudgets(contextChars)) {
+      const context = contextWithin(earlier, budget);
+      if (context.length === carried) continue;
+      carried = context.length;
+      const messages = [...context, { role: "user", content: message }];
+      try {
+        return await ask(
+          "/chat/completions",
+          postJson(completionBody({ model: modelId, messages }, onText)),
+          (reply) => decodeUtf8(reply.bytes),
+          (json) => answersFrom(json, chatAnswerText),
+          onText && ((body) => streamedAnswers(body, chatDelta, onText)),
+        );
+      } catch (error) {
+        if (carried === 0 || !isContextTooLong(error)) throw error;
+      }
+    }
+    throw new Error("unreachable: the last try carries no context");
   },
 
-  sendMessage(message: string, modelId: string): Promise<chatModel[]> {
+  /** A text completion: one prompt, as a completion model has no roles to tell earlier messages apart. */
+  sendMessage(
+    message: string,
+    modelId: string,
+    options: Pick<AskOptions, "onText"> = {},
+  ): Promise<chatModel[]> {
+    const { onText } = options;
     developerLog(`modelId ${modelId}`);
     return ask(
       "/completions",
-      postJson({ model: modelId, prompt: message }),
+      postJson(completionBody({ model: modelId, prompt: message }, onText)),
       (reply) => decodeUtf8(reply.bytes),
       (json) => answersFrom(json, completionText),
+      onText && ((body) => streamedAnswers(body, completionDelta, onText)),
     );
   },
 } as const;

@@ -7,7 +7,7 @@ const ASCII_LABELS = new Set(["us-ascii", "ascii", "iso646-us", "us", "ansi_x3.4
 const WINDOWS_1252_LABELS = new Set(["windows-1252", "cp1252", "x-cp1252"]);
 
 /** The "charset" parameter of a Content-Type value, lower-cased, or null. */
-export function charsetOf(contentType: string | null): string | null {
+function charsetOf(contentType: string | null): string | null {
   if (!contentType) return null;
   for (const parameter of contentType.split(";").slice(1)) {
     const eq = parameter.indexOf("=");

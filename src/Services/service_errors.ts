@@ -81,6 +81,19 @@ const SHAPE_TEXTS = {
 
 export type ReplyShapeKind = keyof typeof SHAPE_TEXTS;
 
+/** A streamed answer that stopped before the service said it was complete. */
+export class AnswerCutOffError extends Error {
+  override name = "AnswerCutOffError";
+
+  constructor(options?: ErrorOptions) {
+    super("The answer was cut off.", options);
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
 /** The reply was JSON, but not of the shape the service sends. */
 export class ReplyShapeError extends ServiceFailure {
   override name = "ReplyShapeError";

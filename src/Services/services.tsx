@@ -1,5 +1,7 @@
 // Openers of the app's sheets. Only the model picker exists; the profile screen opens it.
+
 import { Box } from "@mui/material";
+import { white } from "../Constant/constants";
 import { ScaleDown } from "../Toolkit/scale_down";
 import { showSheet } from "../Toolkit/sheet";
 import { ModelDropDownWidget } from "../Widgets/drop_down";
@@ -17,7 +19,7 @@ function ChosenModelRow() {
       }}
     >
       <Box sx={{ flex: "0 1 auto", maxWidth: "33.333%", minWidth: 0, overflowWrap: "anywhere" }}>
-        <TextWidget label="Chosen Model:" color="#FFFFFF" />
+        <TextWidget label="Chosen Model:" color={white} />
       </Box>
       <ScaleDown fraction={2 / 3}>
         <ModelDropDownWidget />

@@ -1,4 +1,5 @@
 // Controllers for text fields, scrolling lists and keyboard focus, attached to DOM elements.
+import { prefersReducedMotion } from "./reduced_motion";
 import { ChangeNotifier } from "./store";
 
 export class TextEditingController extends ChangeNotifier<string> {
@@ -38,8 +39,6 @@ const SCROLL_KEYS = new Set(["ArrowUp", "ArrowDown", "PageUp", "PageDown", "Home
 const isEditable = (target: EventTarget | null) =>
   target instanceof HTMLElement &&
   (target.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName));
-
-const prefersReducedMotion = () => window.matchMedia?.("(prefers-reduced-motion: reduce)").matches === true;
 
 export class ScrollController {
   #element: HTMLElement | null = null;

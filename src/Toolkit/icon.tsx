@@ -1,12 +1,12 @@
 // Material icons as plain SVG, so the screens drawn first need none of the UI kit's styling engine.
-// The glyphs are the icon package's own: its modules are read as text at build time (?raw) and
-// their path data taken out, so they stay exactly the glyphs the rest of the app shows.
+// The glyphs come from Google's Material icons as the icon package publishes them, one SVG file each,
+// read as text at build time (?raw): the same drawings the UI kit shows elsewhere.
 import styles from "./icon.module.css";
 
-/** Every path's `d` in the source of one of the icon package's modules. */
-export function iconPaths(moduleSource: string): readonly string[] {
-  const paths = [...moduleSource.matchAll(/\bd: "([^"]+)"/g)].map((match) => match[1] ?? "");
-  if (paths.length === 0) throw new Error("no icon path in the module source");
+/** Every path's `d` in one of the icon package's SVG files. */
+export function iconPaths(svg: string): readonly string[] {
+  const paths = [...svg.matchAll(/<path\b[^>]*\sd="([^"]+)"/g)].map((match) => match[1] ?? "");
+  if (paths.length === 0) throw new Error("no icon path in the SVG");
   return paths;
 }
 

@@ -4,9 +4,9 @@ import { type ReactNode, type RefObject, useEffect } from "react";
 import { Later, LoadedLater } from "./loaded_later";
 import { ChangeNotifier, useListenable } from "./store";
 
-export const MESSAGE_BAR_MS = 4000;
+const MESSAGE_BAR_MS = 4000;
 /** A bar with an action stays long enough for the user to reach it. */
-export const MESSAGE_BAR_WITH_ACTION_MS = 8000;
+const MESSAGE_BAR_WITH_ACTION_MS = 8000;
 
 export interface MessageBarAction {
   readonly label: string;
@@ -24,7 +24,7 @@ export interface MessageBar {
 
 type QueuedBar = MessageBar & { readonly key: number };
 
-export interface MessengerState {
+interface MessengerState {
   /** The shown bar first, then those waiting. */
   readonly queue: readonly QueuedBar[];
   /** How far above the bottom each input bar on screen needs the bars. */
@@ -33,7 +33,7 @@ export interface MessengerState {
   readonly barHeight: number;
 }
 
-export class Messenger extends ChangeNotifier<MessengerState> {
+class Messenger extends ChangeNotifier<MessengerState> {
   #nextKey = 1;
 
   constructor() {

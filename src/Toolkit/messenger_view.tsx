@@ -1,5 +1,6 @@
 // The message bars as drawn: the UI kit's bar, rising from the bottom edge.
 import { Button, Slide, type SlideProps, Snackbar, SnackbarContent } from "@mui/material";
+import { black, errorRed } from "../Constant/constants";
 import { messenger } from "./messenger";
 import { safeArea } from "./safe_area";
 import { useWidthClass } from "./screen_size";
@@ -80,7 +81,7 @@ export function MessageBarView() {
               width: "100%",
               borderRadius: 0,
               ...(offset > 0 ? {} : { pb: `calc(6px + ${safeArea.bottom})` }),
-              ...(bar.tone === "error" ? { backgroundColor: "#F44336", color: "#000000" } : {}),
+              ...(bar.tone === "error" ? { backgroundColor: errorRed, color: black } : {}),
             }}
           />
         </Snackbar>
@@ -88,5 +89,3 @@ export function MessageBarView() {
     </Themed>
   );
 }
-
-export default MessageBarView;

@@ -46,7 +46,7 @@ export function useScreenSize(): ScreenSize {
 }
 
 /** Wide class: more than 600 logical pixels across. */
-export function isWide(size: ScreenSize): boolean {
+function isWide(size: ScreenSize): boolean {
   return size.width > 600;
 }
 

@@ -1,7 +1,9 @@
 // The open sheets as drawn: the UI kit's swipeable drawer from the bottom edge.
 // A sheet closes on a tap outside it, a drag down or the system back action.
+
 import { SwipeableDrawer } from "@mui/material";
 import { useEffect, useState } from "react";
+import { black, white } from "../Constant/constants";
 import { useNavigator } from "./navigator";
 import { safeArea } from "./safe_area";
 import { type OpenSheet, SHEET_Z_INDEX, sheets } from "./sheet";
@@ -38,8 +40,8 @@ function SheetView(props: { sheet: OpenSheet }) {
         paper: {
           "aria-label": sheet.label,
           sx: {
-            backgroundColor: "#000000",
-            color: "#FFFFFF",
+            backgroundColor: black,
+            color: white,
             backgroundImage: "none",
             borderTopLeftRadius: SHEET_RADIUS,
             borderTopRightRadius: SHEET_RADIUS,
@@ -65,5 +67,3 @@ export function SheetViews() {
     </Themed>
   );
 }
-
-export default SheetViews;

@@ -2,6 +2,7 @@
 // Per frame it appends only the characters due since the last frame, so the work per frame does
 // not grow with the length of the text, and React does not redraw while it types.
 import { type CSSProperties, useEffect, useRef } from "react";
+import { prefersReducedMotion } from "./reduced_motion";
 
 let sharedSegmenter: Intl.Segmenter | undefined;
 
@@ -36,20 +37,19 @@ export function* graphemes(text: string, from = 0): Generator<Intl.SegmentData, 
   }
 }
 
-export function prefersReducedMotion(): boolean {
-  return (
-    typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches
-  );
-}
-
 /** How much of a text has typed out, in UTF-16 code units from its start; kept by whoever owns the text. */
-export interface TypingProgress {
+interface TypingProgress {
   shown: number;
 }
 
 export interface TypewriterProps {
-  /** Fixed when the animation is set up; later changes are ignored, as the text types once. */
+  /**
+   * The text to type, fixed when the animation is set up; only while `arriving` may it grow, and the
+   * typing then goes on with what has come.
+   */
   readonly text: string;
+  /** More of the text is on its way: typing that catches up waits for it instead of ending. */
+  readonly arriving?: boolean;
   readonly msPerCharacter: number;
   /**
    * Where the typing stands, read and moved on as it types. Given, it outlives the drawn text, so a
@@ -60,32 +60,48 @@ export interface TypewriterProps {
   readonly style?: CSSProperties;
 }
 
+type Grow = (text: string, arriving: boolean) => void;
+
 export function TypewriterText(props: TypewriterProps) {
   const ref = useRef<HTMLSpanElement>(null);
   const textRef = useRef(props.text);
+  const arrivingRef = useRef(props.arriving ?? false);
   const progressRef = useRef(props.progress);
+  const growRef = useRef<Grow | null>(null);
   const msPerCharacter = props.msPerCharacter;
 
   useEffect(() => {
     const span = ref.current;
     if (!span) return;
-    const text = textRef.current;
+    let text = textRef.current;
+    let arriving = arrivingRef.current;
     const progress = progressRef.current ?? { shown: 0 };
     const node = document.createTextNode("");
     span.replaceChildren(node);
-    if (prefersReducedMotion() || progress.shown >= text.length) {
+    if (prefersReducedMotion() || (!arriving && progress.shown >= text.length)) {
       node.data = text;
       progress.shown = text.length;
-      return;
+      growRef.current = (next) => {
+        node.data = next;
+        progress.shown = next.length;
+      };
+      return () => {
+        growRef.current = null;
+      };
     }
-    let shownEnd = progress.shown;
+    let shownEnd = Math.min(progress.shown, text.length);
     node.data = text.slice(0, shownEnd);
-    const clusters = graphemes(text, shownEnd);
+    let clusters = graphemes(text, shownEnd);
     // Counted from where this drawing took over, so the pace goes on unbroken.
     let shownCount = 0;
     let done = false;
+    // Caught up with a text that is still arriving.
+    let waiting = false;
+    // Tapped while more was to come: everything shows as it arrives.
+    let showAll = false;
     let frame = 0;
-    const start = performance.now();
+    let start = performance.now();
+    let startCount = 0;
 
     const show = (end: number) => {
       node.appendData(text.slice(shownEnd, end));
@@ -100,37 +116,86 @@ export function TypewriterText(props: TypewriterProps) {
       span.removeAttribute("aria-hidden");
     };
 
+    const caughtUp = () => {
+      if (arriving) waiting = true;
+      else finish();
+    };
+
+    // Text that arrives is there to read: its first character shows at once, the rest at the usual pace.
+    const resume = () => {
+      waiting = false;
+      const next = clusters.next();
+      if (!next.done) {
+        shownCount++;
+        show(next.value.index + next.value.segment.length);
+      }
+      start = performance.now() + msPerCharacter / 2;
+      startCount = shownCount;
+      frame = requestAnimationFrame(tick);
+    };
+
     // Linear progress over msPerCharacter × count; n = round(progress × count) = round(elapsed / ms).
     const tick = (now: number) => {
-      const due = Math.round((now - start) / msPerCharacter);
+      const due = startCount + Math.round((now - start) / msPerCharacter);
       let end = shownEnd;
       while (shownCount < due) {
         const next = clusters.next();
-        if (next.done) {
-          finish();
-          return;
-        }
+        if (next.done) break;
         shownCount++;
         end = next.value.index + next.value.segment.length;
       }
       if (end > shownEnd) show(end);
-      if (shownEnd >= text.length) finish();
+      if (shownEnd >= text.length) caughtUp();
       else frame = requestAnimationFrame(tick);
+    };
+
+    growRef.current = (next, stillArriving) => {
+      // Only a continuation of the text set up counts; typing once done stays as it is.
+      if (done || (next === text && stillArriving === arriving) || !next.startsWith(text)) return;
+      const grew = next.length > text.length;
+      text = next;
+      arriving = stillArriving;
+      if (showAll) {
+        show(text.length);
+        if (!arriving) finish();
+        return;
+      }
+      if (grew) clusters = graphemes(text, shownEnd);
+      if (!waiting) return;
+      if (grew) resume();
+      else caughtUp();
     };
 
     // A screen reader would read every appended character: the text is hidden from it until it is whole,
     // and the conversation (a polite log) then reads it once.
     span.setAttribute("aria-hidden", "true");
-    frame = requestAnimationFrame(tick);
+    if (arriving && shownEnd < text.length) resume();
+    else if (arriving) waiting = true;
+    else frame = requestAnimationFrame(tick);
     const onTap = () => {
-      if (!done) finish();
+      if (done) return;
+      if (!arriving) {
+        finish();
+        return;
+      }
+      showAll = true;
+      cancelAnimationFrame(frame);
+      show(text.length);
     };
     span.addEventListener("click", onTap);
     return () => {
+      growRef.current = null;
       cancelAnimationFrame(frame);
       span.removeEventListener("click", onTap);
     };
   }, [msPerCharacter]);
+
+  useEffect(() => {
+    const arriving = props.arriving ?? false;
+    textRef.current = props.text;
+    arrivingRef.current = arriving;
+    growRef.current?.(props.text, arriving);
+  }, [props.text, props.arriving]);
 
   return <span ref={ref} className={props.className} style={props.style} />;
 }

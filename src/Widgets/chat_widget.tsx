@@ -1,4 +1,5 @@
-import contentCopySource from "@mui/icons-material/ContentCopy?raw";
+import contentCopySource from "@material-design-icons/svg/filled/content_copy.svg?raw";
+import { useMemo } from "react";
 import type { TypingProgress } from "../Models/chat_model";
 import { debugPrint, errorText, textForm } from "../Platform/console";
 import type { Unsubscribe } from "../Platform/firebase";
@@ -15,16 +16,9 @@ import { TextWidget } from "./text_widget";
 
 const copyIcon = iconPaths(contentCopySource);
 
-export class _ChatWidgetState extends ScreenState {
+class _ChatWidgetState extends ScreenState {
   profilePicUrl = "";
-  /** The answer's text as it types out: trimmed, fixed when the bubble is made. */
-  readonly typingAnimation: string;
   #pictureListener: Unsubscribe | undefined;
-
-  constructor(text: string) {
-    super();
-    this.typingAnimation = text.trim();
-  }
 
   override initState(): void {
     const current = this.currentSetUp();
@@ -70,8 +64,13 @@ export function ChatWidget(props: {
   senderIndex: number;
   /** The message's own typing progress, so a bubble built again never types afresh. */
   typing?: TypingProgress;
+  /** The answer is still arriving: its text grows, and its typing waits for more. */
+  arriving?: boolean;
 }) {
-  const state = useScreenState(() => new _ChatWidgetState(props.text));
+  const state = useScreenState(() => new _ChatWidgetState());
+  // What types out: the text without the blanks at its ends. The typing keeps the text it started
+  // with, but for an answer that arrives in pieces, whose typing goes on with each longer text.
+  const typingAnimation = useMemo(() => props.text.trim(), [props.text]);
   const fontSize = useWidthClass(16, 25);
   const radius = useWidthClass(20, 32);
   const isUser = props.senderIndex === 0;
@@ -103,7 +102,8 @@ export function ChatWidget(props: {
           <TextWidget label={props.text} />
         ) : (
           <TypewriterText
-            text={state.typingAnimation}
+            text={typingAnimation}
+            arriving={props.arriving ?? false}
             msPerCharacter={20}
             {...(props.typing ? { progress: props.typing } : {})}
             className={styles.answerText}

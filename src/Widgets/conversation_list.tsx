@@ -10,7 +10,7 @@ import styles from "./chat_widget.module.css";
 const Bubble = memo(ChatWidget);
 
 /** How long the list must hold still, or move slowly, before it builds real bubbles again. */
-const SETTLE_MS = 100;
+const FAST_MOTION_SETTLE_MS = 100;
 
 /**
  * Whether the list is moving more than a screen a frame (a glide over a long conversation, a hard
@@ -38,7 +38,7 @@ function useFastMotion(): {
       clearTimeout(settle);
       if (moved > element.clientHeight) {
         fast.current = true;
-        settle = setTimeout(slowDown, SETTLE_MS);
+        settle = setTimeout(slowDown, FAST_MOTION_SETTLE_MS);
       } else slowDown();
     };
     element.addEventListener("scroll", onScroll, { passive: true });
@@ -92,7 +92,12 @@ export function ConversationList(props: {
             return <div aria-hidden="true" style={{ height: list.current.getItemSize(index) }} />;
           }
           const bubble = (
-            <Bubble text={message.text} senderIndex={message.senderIndex} typing={message.typing} />
+            <Bubble
+              text={message.text}
+              senderIndex={message.senderIndex}
+              typing={message.typing}
+              arriving={message.arriving}
+            />
           );
           return <div>{wrap ? wrap(message, bubble) : bubble}</div>;
         }}

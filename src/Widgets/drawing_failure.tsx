@@ -1,5 +1,5 @@
 import { Box, Button } from "@mui/material";
-import { accentBlue } from "../Constant/constants";
+import { accentBlue, white } from "../Constant/constants";
 import { Themed } from "../Toolkit/themed";
 
 /** What shows instead of a page that failed to draw: never a blank screen, and a way back to the chat. */
@@ -17,7 +17,7 @@ export default function DrawingFailure(props: { onRestart: () => void }) {
           gap: 2,
           p: 3,
           textAlign: "center",
-          backgroundColor: "#FFFFFF",
+          backgroundColor: white,
         }}
       >
         <Box component="h1" sx={{ m: 0, fontSize: 22, fontWeight: 700 }}>

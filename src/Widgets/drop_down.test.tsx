@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderPage } from "../../tests/render_page";
 import { type CannedReply, defaultModels } from "../../tests/stand_in_service";
 import { service } from "../../tests/unit_setup";
+import { black } from "../Constant/constants";
 import { ModelDropDownWidget } from "./drop_down";
 
 function modelsReply(ids: readonly string[]): CannedReply {
@@ -147,7 +148,7 @@ describe("what the drop-down shows", () => {
     }));
     renderPage(<ModelDropDownWidget />);
     const text = await screen.findByText("HttpException: The server had an error");
-    expect(text.style.color).toBe("rgb(0, 0, 0)");
+    expect(text.style.color).toBe(black);
     expect(combobox()).toBeNull();
 
     service.reset();

@@ -2,7 +2,7 @@
 // after each choice, on a new screen size) and shows only what the latest load brought.
 import { Box, MenuItem, Select } from "@mui/material";
 import { useEffect } from "react";
-import { backgroundColor, errorRed, lightGrey } from "../Constant/constants";
+import { backgroundColor, errorRed, lightGrey, white } from "../Constant/constants";
 import type { ModelsModel } from "../Models/models_model";
 import { errorText } from "../Platform/console";
 import type { ModelsProvider } from "../Providers/model_provider";
@@ -19,7 +19,7 @@ type Outcome =
   | { readonly kind: "loaded"; readonly models: readonly ModelsModel[] }
   | { readonly kind: "failed"; readonly error: unknown };
 
-export class _ModelDropDownWidgetState extends ScreenState {
+class _ModelDropDownWidgetState extends ScreenState {
   /** Counts the drawings that must reload the list; a redraw that changes nothing keeps it. */
   drawing = 0;
   /** What the latest finished load brought; the store holds the chosen model, not this. */
@@ -43,8 +43,6 @@ export class _ModelDropDownWidgetState extends ScreenState {
     models.setCurrentModel(modelId);
   }
 }
-
-const WHITE = "#FFFFFF";
 
 export function ModelDropDownWidget() {
   const state = useScreenState(() => new _ModelDropDownWidgetState());
@@ -87,11 +85,11 @@ export function ModelDropDownWidget() {
       variant="standard"
       value={value}
       inputProps={{ "aria-label": "Model" }}
-      renderValue={(id) => <TextWidget label={id} color={WHITE} />}
+      renderValue={(id) => <TextWidget label={id} color={white} />}
       sx={{
-        color: WHITE,
+        color: white,
         "&::before": { borderBottomColor: "rgba(255, 255, 255, 0.42)" },
-        "&:hover:not(.Mui-disabled)::before": { borderBottomColor: WHITE },
+        "&:hover:not(.Mui-disabled)::before": { borderBottomColor: white },
         "& .MuiSelect-icon": { color: errorRed },
       }}
       MenuProps={{
@@ -117,7 +115,7 @@ export function ModelDropDownWidget() {
         // entry already chosen, which must still load the list again and notify.
         // biome-ignore lint/suspicious/noArrayIndexKey: the service may list an id twice; each list is drawn whole
         <MenuItem key={index} value={model.id} onClick={() => state.onChanged(models, model.id)}>
-          <TextWidget label={model.id} color={WHITE} />
+          <TextWidget label={model.id} color={white} />
         </MenuItem>
       ))}
     </Select>

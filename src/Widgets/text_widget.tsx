@@ -1,10 +1,11 @@
+import { black } from "../Constant/constants";
 import { useWidthClass } from "../Toolkit/screen_size";
 
 /** The shared label: weight 500, 16 on narrow screens and 25 on wide ones, black unless told. */
 export function TextWidget(props: { label: string; color?: string }) {
   const fontSize = useWidthClass(16, 25);
   return (
-    <span style={{ fontSize, fontWeight: 500, color: props.color ?? "#000000", whiteSpace: "pre-wrap" }}>
+    <span style={{ fontSize, fontWeight: 500, color: props.color ?? black, whiteSpace: "pre-wrap" }}>
       {props.label}
     </span>
   );

@@ -49,6 +49,46 @@ const sizes = [
   { viewport: wide, columns: 3 },
 ];
 
+/**
+ * The card texts that would show part of a line: each text needs room for its lines (as many as its
+ * text has, up to its clamp) inside its own box and inside the card's padding.
+ */
+function textsCutMidLine(page: Page): Promise<string[]> {
+  return cards(page).evaluateAll((all) =>
+    all.flatMap((card) => {
+      const inside =
+        card.getBoundingClientRect().bottom - Number.parseFloat(getComputedStyle(card).paddingBottom);
+      return [...card.querySelectorAll("span")].flatMap((text) => {
+        const style = getComputedStyle(text);
+        if (style.visibility === "hidden") return [];
+        const line = Number.parseFloat(style.lineHeight);
+        const clamp = Number(style.webkitLineClamp) || Number.POSITIVE_INFINITY;
+        const room = Math.min(clamp, Math.round(text.scrollHeight / line)) * line;
+        const box = text.getBoundingClientRect();
+        if (box.height + 0.5 >= room && box.top + room <= inside + 0.5) return [];
+        return [`${text.textContent?.slice(0, 24)}…: ${Math.round(box.height)} px shown of ${room}`];
+      });
+    }),
+  );
+}
+
+test.for([320, 360, 412])(
+  "at %i px wide the cards show their texts in whole lines",
+  async (width, { app, expect }) => {
+    const { page } = await app.open({ name: `${width}px`, width, height: 800 });
+    await openBrowser(page);
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    expect(await textsCutMidLine(page)).toEqual([]);
+    // Every name stays readable, whole or ending in an ellipsis.
+    const names = await cards(page).evaluateAll((all) =>
+      all.map((card) => card.querySelector("span")?.getBoundingClientRect().height ?? 0),
+    );
+    expect(names.every((height) => height >= 20)).toBe(true);
+  },
+);
+
 describe.each(sizes)("assistants at $viewport.name size", ({ viewport, columns }) => {
   test("the browser opens on All with the 26 assistants in catalog order", async ({ app, expect }) => {
     const session = await app.open(viewport);

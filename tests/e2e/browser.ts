@@ -1,8 +1,9 @@
 // Debian's Chromium driven by playwright-core, one fresh context per test, with everything the page
 // complains about collected so a test can insist on a clean run.
-import { accessSync, constants, mkdirSync } from "node:fs";
+import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { inject } from "vitest";
 
 export interface Viewport {
   readonly name: string;
@@ -13,9 +14,6 @@ export interface Viewport {
 export const phone: Viewport = { name: "phone", width: 412, height: 915 };
 export const wide: Viewport = { name: "wide", width: 800, height: 1280 };
 export const viewports: readonly Viewport[] = [phone, wide];
-
-/** Outside the repo, so the lead can look at the pictures without them landing in a commit. */
-export const screenshotDir = "/tmp/parlora-e2e-screenshots";
 
 function isExecutable(path: string): boolean {
   try {
@@ -118,6 +116,16 @@ export class AppSession {
     );
   }
 
+  /** For a test whose service breaks a streamed answer off: Chromium logs the broken body as an error. */
+  allowBrokenStream(): void {
+    this.#allowed.push(
+      (problem) =>
+        problem.kind === "console error" &&
+        (problem.url ?? "").startsWith(this.serviceUrl) &&
+        problem.text.includes("ERR_INCOMPLETE_CHUNKED_ENCODING"),
+    );
+  }
+
   /** For a test that breaks the Content Security Policy on purpose, to see it hold. */
   allowCspViolation(directive: string): void {
     this.#allowed.push(
@@ -133,9 +141,9 @@ export class AppSession {
     return this.problems.filter((problem) => !this.#allowed.some((allowed) => allowed(problem)));
   }
 
+  /** Into the run's own folder outside the repo, so the pictures never land in a commit. */
   async screenshot(name: string): Promise<string> {
-    mkdirSync(screenshotDir, { recursive: true });
-    const path = join(screenshotDir, `${this.viewport.name}-${name}.png`);
+    const path = join(inject("screenshotDir"), `${this.viewport.name}-${name}.png`);
     await this.page.screenshot({ path });
     return path;
   }

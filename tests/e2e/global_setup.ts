@@ -4,7 +4,6 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { TestProject } from "vitest/node";
-import { screenshotDir } from "./browser";
 import { buildApp } from "./build_app";
 import { freePort } from "./free_port";
 
@@ -12,13 +11,16 @@ declare module "vitest" {
   export interface ProvidedContext {
     buildDir: string;
     serviceBaseUrl: string;
+    screenshotDir: string;
   }
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const serviceBaseUrl = `http://127.0.0.1:${await freePort()}/v1`;
-  // Only this run's pictures, so a stale failure does not mislead.
-  await rm(screenshotDir, { recursive: true, force: true });
+  // A folder of this run's own, kept after it: runs side by side never overwrite each other's pictures.
+  const screenshotDir = await mkdtemp(join(tmpdir(), "parlora-e2e-screenshots-"));
+  console.log(`Screenshots of this run: ${screenshotDir}`);
+  project.provide("screenshotDir", screenshotDir);
   const buildDir = await mkdtemp(join(tmpdir(), "parlora-e2e-build-"));
   await buildApp(buildDir, { VITE_BASE_URL: serviceBaseUrl });
   project.provide("buildDir", buildDir);

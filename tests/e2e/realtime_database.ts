@@ -15,7 +15,7 @@ const preload = join(import.meta.dirname, "firebase_server_preload.cjs");
 const NAMESPACE = "parlora-test";
 
 /** The database URL a build is given: ws:// so the SDK never falls back to long polling, which the policy refuses. */
-export function databaseUrl(port: number): string {
+function databaseUrl(port: number): string {
   return `ws://127.0.0.1:${port}?ns=${NAMESPACE}`;
 }
 

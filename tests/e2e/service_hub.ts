@@ -23,6 +23,10 @@ export class ServiceHub {
         (answer) => {
           res.writeHead(answer.statusCode ?? 502, answer.headers);
           answer.pipe(res);
+          // A stream the stand-in breaks off must break off in the browser too.
+          answer.on("close", () => {
+            if (!answer.complete) res.destroy();
+          });
         },
       );
       // A stand-in that drops the connection must look dropped to the browser too.

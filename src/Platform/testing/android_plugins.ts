@@ -5,9 +5,9 @@ import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 
 export const repoRoot = path.resolve(import.meta.dirname, "..", "..", "..");
-export const androidMain = path.join(repoRoot, "android", "app", "src", "main");
+const androidMain = path.join(repoRoot, "android", "app", "src", "main");
 
-export interface NativeMethod {
+interface NativeMethod {
   readonly name: string;
   /** "promise", "callback" or "none", as Capacitor's PluginMethod return types. */
   readonly rtype: string;
@@ -44,11 +44,7 @@ function nativeSource(pkg: string, classpath: string): string {
 }
 
 /** Reads the annotations of a plugin's native class: its name (the class name unless given) and methods. */
-export function describePlugin(
-  pkg: string,
-  classpath: string,
-  source = nativeSource(pkg, classpath),
-): NativePlugin {
+function describePlugin(pkg: string, classpath: string, source = nativeSource(pkg, classpath)): NativePlugin {
   const annotation = source.indexOf("@CapacitorPlugin");
   const declaration = /\bclass\s+(\w+)/g;
   declaration.lastIndex = Math.max(annotation, 0);
@@ -68,7 +64,7 @@ export function describePlugin(
   };
 }
 
-export function syncedPluginEntries(): { pkg: string; classpath: string }[] {
+function syncedPluginEntries(): { pkg: string; classpath: string }[] {
   return JSON.parse(readFileSync(path.join(androidMain, "assets", "capacitor.plugins.json"), "utf8"));
 }
 

@@ -12,12 +12,20 @@ export class FakeAd implements InterstitialAd {
 export class FakeAds implements AdsClient {
   readonly requests: string[] = [];
   readonly loaded: FakeAd[] = [];
+  /** Every answer given, in order, so a test can wait until the asker has had them all. */
+  readonly answers: Promise<InterstitialAd>[] = [];
   initialize: () => Promise<void> = async () => {};
 
   constructor(public outcomes: ("load" | "fail")[] = []) {}
 
-  async loadInterstitial(adUnitId: string): Promise<InterstitialAd> {
+  loadInterstitial(adUnitId: string): Promise<InterstitialAd> {
     this.requests.push(adUnitId);
+    const answer = this.#answer();
+    this.answers.push(answer);
+    return answer;
+  }
+
+  async #answer(): Promise<InterstitialAd> {
     if (this.outcomes.shift() !== "load") throw new Error("No fill");
     const ad = new FakeAd();
     this.loaded.push(ad);

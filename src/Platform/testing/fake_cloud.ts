@@ -15,7 +15,7 @@ interface ValueListener {
   readonly onError: (error: unknown) => void;
 }
 
-export class FakeDatabase {
+class FakeDatabase {
   readonly #values = new Map<string, unknown>();
   readonly listeners = new Set<ValueListener>();
   // First deliveries held back, as from a database that is slow to answer or not reachable yet.
@@ -65,7 +65,7 @@ export class FakeDatabase {
   }
 }
 
-export class FakeAnalytics implements AnalyticsClient {
+class FakeAnalytics implements AnalyticsClient {
   readonly events: { name: string; params?: EventParams }[] = [];
   readonly screenViews: string[] = [];
   /** When set, logEvent fails with it. */

@@ -1,0 +1,193 @@
+// A build with both asking settings on: answers stream into their bubbles as they are written, and
+// chat questions carry the conversation. Each test serves that build on a port of its own.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, inject } from "vitest";
+import { chatDeltas, requestJson, sleep } from "../stand_in_service";
+import { buildApp } from "./build_app";
+import { phone, test } from "./harness";
+
+let buildDir = "";
+
+beforeAll(async () => {
+  buildDir = await mkdtemp(join(tmpdir(), "parlora-streaming-build-"));
+  await buildApp(buildDir, {
+    VITE_BASE_URL: inject("serviceBaseUrl"),
+    VITE_STREAM: "true",
+    VITE_CONTEXT_CHARS: "40",
+  });
+});
+
+afterAll(() => rm(buildDir, { recursive: true, force: true }));
+
+const answer = (page: Page) => page.locator('[data-sender="assistant"]').last();
+const answerText = (page: Page) => answer(page).evaluate((bubble) => bubble.textContent ?? "");
+const messageBar = (page: Page, text: string) => page.getByRole("status").filter({ hasText: text });
+
+async function ask(page: Page, text: string): Promise<void> {
+  await page.getByPlaceholder("Ask me Anything...").fill(text);
+  await page.getByRole("button", { name: "Send", exact: true }).click();
+}
+
+/** Twenty pieces of 15 characters, 150 ms apart: 3 s to arrive, 6 s to type at 20 ms a character. */
+const PIECES = Array.from({ length: 20 }, (_, at) => `Piece ${String(at + 1).padStart(2, "0")} says. `);
+const WHOLE = PIECES.join("").trim();
+
+/** A stream that says how far it has got. */
+function slowStream() {
+  const progress = { sent: 0, lastSentAt: 0 };
+  async function* events() {
+    for await (const event of chatDeltas(PIECES, 150)) {
+      const delta = (event as { choices: { delta: { content?: string } }[] }).choices[0]?.delta.content;
+      if (delta) {
+        progress.sent++;
+        if (progress.sent === PIECES.length) progress.lastSentAt = Date.now();
+      }
+      yield event;
+    }
+  }
+  return { progress, events };
+}
+
+test("the first words are on screen long before the last piece is sent", async ({ app, expect }) => {
+  const { progress, events } = slowStream();
+  app.service.respond("/chat/completions", () => ({ events: events() }));
+  const session = await app.open(phone, await app.serve(buildDir));
+  const { page } = session;
+  await ask(page, "Tell me");
+  await expect.poll(() => answerText(page), { interval: 20 }).toMatch(/^Piece 01/);
+  expect(progress.sent).toBeLessThan(PIECES.length);
+  await session.screenshot("streaming-first-words");
+  // The waiting indicator stays while the answer arrives, and goes a second after the stream ends.
+  expect(await page.getByRole("progressbar").isVisible()).toBe(true);
+  await expect.poll(() => answerText(page), { timeout: 15_000 }).toBe(WHOLE);
+  await page.getByRole("progressbar").waitFor({ state: "detached" });
+  expect(JSON.parse(app.service.requests[0]?.body.toString() ?? "{}")).toMatchObject({ stream: true });
+  expect(Object.keys(requestJson(app.service.requests[0]!)).at(-1)).toBe("stream");
+});
+
+test("a tap shows all that has arrived, and the rest as it comes", async ({ app, expect }) => {
+  const { progress, events } = slowStream();
+  app.service.respond("/chat/completions", () => ({ events: events() }));
+  const session = await app.open(phone, await app.serve(buildDir));
+  const { page } = session;
+  await ask(page, "Tell me");
+  await expect.poll(() => answerText(page), { interval: 20 }).toMatch(/^Piece 01/);
+  await answer(page).locator("span").first().click();
+  await expect.poll(() => progress.lastSentAt, { timeout: 10_000 }).toBeGreaterThan(0);
+  // Typed out, the rest would take three more seconds; shown as it came, it is there at once.
+  await expect.poll(() => answerText(page), { timeout: 500, interval: 20 }).toBe(WHOLE);
+});
+
+// [case, what follows the first half, how the stream ends, the bar]
+const breaks = [
+  ["breaks off", [], "cut", "The answer was cut off."],
+  [
+    "sends an error event",
+    [{ error: { message: "The server had an error.", type: "server_error" } }],
+    "close",
+    "HttpException: The server had an error.",
+  ],
+] as const;
+
+test.for(breaks)(
+  "a stream that %s keeps its text and shows the red bar",
+  async ([, after, end, bar], { app, expect }) => {
+    app.service.respond("/chat/completions", () => ({
+      events: (async function* () {
+        yield* chatDeltas(["The first half", " of an answer"], 50);
+        await sleep(100);
+        yield* after;
+      })(),
+      end,
+    }));
+    const session = await app.open(phone, await app.serve(buildDir));
+    session.allowBrokenStream();
+    const { page } = session;
+    await ask(page, "Tell me");
+    await messageBar(page, bar).waitFor();
+    await expect.poll(() => answerText(page), { timeout: 5_000 }).toBe("The first half of an answer");
+    await session.screenshot(`stream-${end}`);
+    expect(app.service.requests).toHaveLength(1);
+  },
+);
+
+test("a server that answers a streamed question in one piece still shows its answer", async ({
+  app,
+  expect,
+}) => {
+  app.service.respond("/chat/completions", () => ({
+    body: { choices: [{ index: 0, message: { role: "assistant", content: "All at once." } }] },
+  }));
+  const session = await app.open(phone, await app.serve(buildDir));
+  const { page } = session;
+  await ask(page, "Tell me");
+  await expect.poll(() => answerText(page), { timeout: 5_000 }).toBe("All at once.");
+});
+
+type Sent = { role: string; content: string }[];
+
+test("the questions carry the conversation, the oldest whole messages dropped past the limit", async ({
+  app,
+  expect,
+}) => {
+  const session = await app.open(phone, await app.serve(buildDir));
+  const { page } = session;
+  for (const [at, question] of ["one", "two", "three", "four"].entries()) {
+    await ask(page, question);
+    await page.locator('[data-sender="assistant"]').nth(at).getByText(`You said: ${question}`).waitFor();
+  }
+  const sent = app.service.requests.map((request) =>
+    (requestJson(request).messages as Sent).map((m) => `${m.role}:${m.content}`),
+  );
+  expect(sent[2]).toEqual([
+    "user:one",
+    "assistant:You said: one",
+    "user:two",
+    "assistant:You said: two",
+    "user:three",
+  ]);
+  // 40 characters: "one" and its answer no longer fit.
+  expect(sent[3]).toEqual([
+    "user:two",
+    "assistant:You said: two",
+    "user:three",
+    "assistant:You said: three",
+    "user:four",
+  ]);
+});
+
+test("a question the service finds too long goes again with less of the conversation", async ({
+  app,
+  expect,
+}) => {
+  const session = await app.open(phone, await app.serve(buildDir));
+  const { page } = session;
+  for (const question of ["one", "two"]) {
+    await ask(page, question);
+    await page.getByText(`You said: ${question}`).waitFor();
+  }
+  app.service.respond("/chat/completions", (request) =>
+    (requestJson(request).messages as Sent).length > 1
+      ? {
+          status: 400,
+          body: {
+            error: {
+              message: "This model's maximum context length is 8 tokens.",
+              type: "invalid_request_error",
+              code: "context_length_exceeded",
+            },
+          },
+        }
+      : { body: { choices: [{ message: { content: "Short enough." } }] } },
+  );
+  session.allowServiceFailure(400);
+  await ask(page, "three");
+  await page.getByText("Short enough.").waitFor();
+  const tries = app.service.requests.slice(2).map((r) => (requestJson(r).messages as Sent).length);
+  // 40 characters, then 20, then the question alone.
+  expect(tries).toEqual([5, 3, 1]);
+  expect(await page.getByRole("status").count()).toBe(0);
+});
