@@ -1,6 +1,7 @@
 import assistantSource from "@material-design-icons/svg/filled/assistant.svg?raw";
 import settingsSource from "@material-design-icons/svg/filled/settings.svg?raw";
 import { useId, useRef } from "react";
+import { textSizes } from "../Constant/constants";
 import { cloud } from "../Platform/platform";
 import type { ChatProvider } from "../Providers/chat_provider";
 import type { ModelsProvider } from "../Providers/model_provider";
@@ -57,8 +58,8 @@ class _ChatScreenState extends ChatPageState {
 
 export function ChatScreen() {
   const { models, chat, chatList, state, navigator, page } = useChatPage(() => new _ChatScreenState());
-  const textSize = useWidthClass(16, 22);
-  const headingSize = useWidthClass(22, 30);
+  const textSize = useWidthClass(...textSizes.chat);
+  const headingSize = useWidthClass(...textSizes.chatHeading);
   const logoWidth = useWidthClass(120, 250);
   const headingId = useId();
   const emptyState = useRef<HTMLElement>(null);
