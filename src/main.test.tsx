@@ -101,13 +101,14 @@ describe("start-up", () => {
 describe("the credential listener", () => {
   const SECRET = "sk-canary-0123456789";
 
-  it("uses each new value for the next request, keeps the last one when deleted, and never prints it", async () => {
+  it("uses each new value for the next request, keeps the last one when deleted or emptied, and never prints it", async () => {
     const debug = vi.spyOn(console, "debug");
     await _activateListener(cloud.databaseRoot());
     await Promise.resolve();
     cloud.database.set("Constant/Api-key", SECRET);
     await ApiService.getModels();
     cloud.database.set("Constant/Api-key", null);
+    cloud.database.set("Constant/Api-key", "");
     await ApiService.sendMessageGPT("hi", "gpt-4");
     cloud.database.set("Constant/Api-key", 12345);
     await ApiService.sendMessage("hi", "davinci");

@@ -90,8 +90,9 @@ export async function _activateListener(databaseRoot: DatabaseRef): Promise<void
     .child("Api-key")
     .onValue(
       (value) => {
-        // A deleted value leaves the last credential in place.
-        if (value !== null && value !== undefined) setApiKey(textForm(value));
+        // A deleted or emptied value leaves the last credential in place.
+        const text = value === null || value === undefined ? "" : textForm(value);
+        if (text !== "") setApiKey(text);
         answered();
       },
       (error) => {
