@@ -2,6 +2,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { initialJsBudget } from "./scripts/initial_js_budget.ts";
+import { prerenderFirstScreen } from "./scripts/prerender_first_screen.ts";
 
 // The config cannot import src/Constant/settings.ts, which reads import.meta.env; the default is shared.
 import defaults from "./src/Constant/default_title.json";
@@ -108,6 +109,7 @@ export default defineConfig({
   plugins: [
     react(),
     initialJsBudget(),
+    prerenderFirstScreen(),
     VitePWA({
       strategies: "generateSW",
       registerType: "prompt",

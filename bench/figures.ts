@@ -4,9 +4,12 @@ import { type CannedReply, requestText, type StandInService } from "../tests/sta
 import {
   armDrawn,
   armQuiet,
+  armText,
   awaitWaiting,
   countElements,
+  fieldShownAt,
   longTasks,
+  readyAt,
   scanConversation,
   shortOfListEnd,
   shownLength,
@@ -19,6 +22,10 @@ import { longestGapWhileScrolling, seededRandom, shuffled } from "./stats";
 export interface Lab {
   readonly browser: Browser;
   readonly appUrl: string;
+  /** The same app built as it ships: a full Firebase web config, the database out of reach. */
+  readonly releaseUrl: string;
+  /** A page that holds only the app's input field; Enter appends the text as a line. */
+  readonly bareUrl: string;
   /** The service address the build calls (the hub in front of the stand-in). */
   readonly serviceUrl: string;
   readonly service: StandInService;
@@ -79,25 +86,52 @@ function gated(): { gate: Promise<void>; open: () => void } {
   return { gate, open };
 }
 
-export interface NavigationFigures {
-  readonly readyMs: number;
-  /** Every long task that started before the empty chat was ready, longest first, ms. */
+export interface StartFigures {
+  /** Navigation start → the message field drawn, ms. */
+  readonly fieldMs: number;
+  /** Navigation start → the empty chat drawn with its field usable, ms (null on the bare page). */
+  readonly readyMs: number | null;
+  /** Navigation start → the bubble of a question typed and sent as soon as the field showed, ms. */
+  readonly bubbleMs: number;
+  /** Every long task that started before the field showed, longest first, ms. */
   readonly longTasksMs: readonly number[];
 }
 
-export async function navigation(lab: Lab): Promise<NavigationFigures> {
-  const session = await BenchSession.open(lab.browser, lab.appUrl);
+export const START_QUESTION = "Hello from the first second";
+
+/**
+ * A fresh page of `url` (the app, or the bare page holding only its field): when its field shows, and
+ * when a question typed and sent at once shows as a line of its own.
+ */
+export async function startUp(lab: Lab, url: string, isApp: boolean): Promise<StartFigures> {
+  lab.service.reset();
+  const session = await BenchSession.open(lab.browser, url);
   try {
-    const readyMs = await session.ready();
+    const { page } = session;
+    const fieldMs = await page.evaluate(fieldShownAt);
+    await page.evaluate(armText, START_QUESTION);
+    const field = page.getByPlaceholder("Ask me Anything...");
+    await field.fill(START_QUESTION);
+    await field.press("Enter");
+    const bubbleMs = await page.evaluate(awaitWaiting);
+    const readyMs = isApp ? await page.evaluate(readyAt) : null;
     // Observer callbacks for the last tasks are delivered a little later.
     await sleep(300);
-    const tasks = await session.page.evaluate(longTasks);
-    const during = tasks.filter((task) => task.start < readyMs).map((task) => task.duration);
-    return { readyMs, longTasksMs: during.sort((a, b) => b - a) };
+    const tasks = await page.evaluate(longTasks);
+    const before = tasks.filter((task) => task.start < fieldMs).map((task) => task.duration);
+    return { fieldMs, readyMs, bubbleMs, longTasksMs: before.sort((a, b) => b - a) };
   } finally {
     for (const problem of session.problems) lab.problems.add(problem);
     await session.close();
+    lab.service.reset();
   }
+}
+
+/** The app and the bare page, one after the other, so both see the same state of the machine. */
+export async function startUpSideBySide(lab: Lab): Promise<{ app: StartFigures; bare: StartFigures }> {
+  const app = await startUp(lab, lab.releaseUrl, true);
+  const bare = await startUp(lab, lab.bareUrl, false);
+  return { app, bare };
 }
 
 export function assistantBrowser(lab: Lab): Promise<{ scriptMs: number; elements: number; cards: number }> {

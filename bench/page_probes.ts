@@ -4,6 +4,8 @@
 export type Frame = [time: number, scrollTop: number];
 
 interface BenchGlobals {
+  /** When the message field was first drawn, in ms since navigation start. */
+  fieldShown: Promise<number>;
   /** When the empty chat was first drawn with its field usable, in ms since navigation start. */
   ready: Promise<number>;
   longTasks: { start: number; duration: number }[];
@@ -17,7 +19,7 @@ declare global {
   }
 }
 
-/** Init script: runs before the app's first line, so the clock and the observers miss nothing. */
+/** Init script: runs before the page's first line, so the clock and the observers miss nothing. */
 export function installNavigationProbe(): void {
   const longTasks: BenchGlobals["longTasks"] = [];
   new PerformanceObserver((list) => {
@@ -25,9 +27,12 @@ export function installNavigationProbe(): void {
       longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: "longtask", buffered: true });
 
-  const isReady = () => {
+  const fieldShown = () => {
     const field = document.querySelector('input[placeholder="Ask me Anything..."]');
-    if (!(field instanceof HTMLInputElement) || field.disabled || !field.checkVisibility()) return false;
+    return field instanceof HTMLInputElement && !field.disabled && field.checkVisibility();
+  };
+  const isReady = () => {
+    if (!fieldShown()) return false;
     const heading = document.evaluate(
       '//*[text()="Capabilites"]',
       document,
@@ -37,16 +42,42 @@ export function installNavigationProbe(): void {
     ).singleNodeValue;
     return heading instanceof Element && heading.checkVisibility();
   };
-  const ready = new Promise<number>((resolve) => {
-    const observer = new MutationObserver(() => {
-      if (!isReady()) return;
-      observer.disconnect();
-      // Drawn means the frame holding it has been produced: the task after that frame's callbacks.
-      requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
+  const drawnWhen = (condition: () => boolean) =>
+    new Promise<number>((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (!condition()) return;
+        observer.disconnect();
+        // Drawn means the frame holding it has been produced: the task after that frame's callbacks.
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
+      });
+      observer.observe(document, { childList: true, subtree: true, attributes: true });
     });
-    observer.observe(document, { childList: true, subtree: true, attributes: true });
+  window.__bench = { fieldShown: drawnWhen(fieldShown), ready: drawnWhen(isReady), longTasks };
+}
+
+/** Arms a wait for an element whose own text is `text` to be on screen and drawn; awaitWaiting() collects it. */
+export function armText(text: string): void {
+  const bench = window.__bench;
+  if (!bench) throw new Error("the navigation probe is missing");
+  bench.waiting = new Promise<number>((resolve) => {
+    const check = () => {
+      const found = document.evaluate(
+        `//*[text()=${JSON.stringify(text)}]`,
+        document,
+        null,
+        XPathResult.FIRST_ORDERED_NODE_TYPE,
+        null,
+      ).singleNodeValue;
+      if (!(found instanceof Element) || !found.checkVisibility()) return false;
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
+      return true;
+    };
+    if (check()) return;
+    const observer = new MutationObserver(() => {
+      if (check()) observer.disconnect();
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
   });
-  window.__bench = { ready, longTasks };
 }
 
 /** Arms a wait for `selector` to be on screen and drawn; awaitWaiting() collects it. */
@@ -126,6 +157,12 @@ export function stopFrames(): Frame[] {
   if (!frames) throw new Error("no frames recorded");
   frames.running = false;
   return frames.list;
+}
+
+export function fieldShownAt(): Promise<number> {
+  const bench = window.__bench;
+  if (!bench) throw new Error("the navigation probe is missing");
+  return bench.fieldShown;
 }
 
 export function readyAt(): Promise<number> {

@@ -4,6 +4,7 @@
 // (size, navigation, assistants, typing, conversation, sends, trips, streaming).
 import { execFileSync } from "node:child_process";
 import { cpus } from "node:os";
+import { join } from "node:path";
 import { expect, inject, test } from "vitest";
 import { launchChromium } from "../tests/e2e/browser";
 import { ServiceHub } from "../tests/e2e/service_hub";
@@ -20,8 +21,8 @@ import {
   type FrameWork,
   idleFrame,
   type Lab,
-  type NavigationFigures,
-  navigation,
+  type StartFigures,
+  startUpSideBySide,
   typingWork,
 } from "./figures";
 import { count, kib, mb, ms, type Row, SKIPPED, seconds, table, times } from "./report";
@@ -91,22 +92,35 @@ const fileList = (bundle: Bundle, top: number) =>
 
 test("speed figures of the app", { timeout: 20 * 60_000 }, async () => {
   const buildDir = inject("benchBuildDir");
+  const releaseBuildDir = inject("benchReleaseBuildDir");
   const serviceUrl = inject("benchServiceUrl");
   const hub = await ServiceHub.start(serviceUrl);
   const service = await StandInService.start();
   const site = await serveStatic(buildDir);
-  hub.connect(new URL(site.url).origin, service.baseUrl);
   const streamSite = await serveStatic(inject("benchStreamBuildDir"));
-  hub.connect(new URL(streamSite.url).origin, service.baseUrl);
-  const browser = await launchChromium();
+  const releaseSite = await serveStatic(releaseBuildDir);
+  const bareSite = await serveStatic(join(import.meta.dirname, "bare_page"));
+  for (const served of [site, streamSite, releaseSite])
+    hub.connect(new URL(served.url).origin, service.baseUrl);
+  // Every host but this machine is out of reach at once, as on a phone without a network, rather than
+  // after however long this machine's name lookups take to fail.
+  const browser = await launchChromium(["--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1"]);
   const chromium = browser.version();
   const code = codeState();
-  const lab: Lab = { browser, appUrl: site.url, serviceUrl, service, problems: new Set() };
+  const lab: Lab = {
+    browser,
+    appUrl: site.url,
+    releaseUrl: releaseSite.url,
+    bareUrl: bareSite.url,
+    serviceUrl,
+    service,
+    problems: new Set(),
+  };
   const started = Date.now();
 
   const initial = initialJavaScript(buildDir);
   const all = allJavaScript(buildDir);
-  let nav = none<NavigationFigures>();
+  let nav = none<{ app: StartFigures; bare: StartFigures }>();
   let assistants = none<{ scriptMs: number; elements: number; cards: number }>();
   let floor = none<FrameWork>();
   let typingShort = none<FrameWork>();
@@ -117,7 +131,7 @@ test("speed figures of the app", { timeout: 20 * 60_000 }, async () => {
   let trips = none<BackTripFigures>();
   let firstPiece = none<FirstPieceFigures>();
   try {
-    if (wanted("navigation")) nav = await repeat("navigation", runsOf(5), () => navigation(lab));
+    if (wanted("navigation")) nav = await repeat("navigation", runsOf(7), () => startUpSideBySide(lab));
     if (wanted("assistants")) assistants = await repeat("assistants", runsOf(5), () => assistantBrowser(lab));
     if (wanted("typing")) {
       floor = await repeat("idle frame", runsOf(3), () => idleFrame(lab));
@@ -139,7 +153,8 @@ test("speed figures of the app", { timeout: 20 * 60_000 }, async () => {
     }
   } finally {
     await browser.close();
-    await Promise.all([site.close(), streamSite.close(), service.close(), hub.close()]);
+    const sites = [site, streamSite, releaseSite, bareSite];
+    await Promise.all([...sites.map((served) => served.close()), service.close(), hub.close()]);
   }
 
   const of = <T>(series: Series<T>, pick: (result: T) => number | null) => ({
@@ -153,6 +168,7 @@ test("speed figures of the app", { timeout: 20 * 60_000 }, async () => {
   const size = (bundle: Bundle) =>
     wanted("size") ? { values: [bundle.gzipBytes] } : { values: [], error: SKIPPED };
 
+  const mid = <T>(series: Series<T>, pick: (result: T) => number) => median(series.results.map(pick));
   const rows: Row[] = [
     {
       figure: "Initial JavaScript (entry + modulepreloads, gzip)",
@@ -171,18 +187,34 @@ test("speed figures of the app", { timeout: 20 * 60_000 }, async () => {
       detail: `${all.files.length} files, listed below`,
     },
     {
+      figure: "Navigation → the field on screen, ÷ the bare page",
+      ...of(nav, (r) => r.app.fieldMs / r.bare.fieldMs),
+      format: times,
+      goal: "≤ 1.3×",
+      meets: (v) => v <= 1.3,
+      detail: `this app ${ms(mid(nav, (r) => r.app.fieldMs))}, bare page ${ms(mid(nav, (r) => r.bare.fieldMs))} (medians, n = ${nav.results.length})`,
+    },
+    {
+      figure: "A question typed and sent at once → its bubble on screen, ÷ the bare page",
+      ...of(nav, (r) => r.app.bubbleMs / r.bare.bubbleMs),
+      format: times,
+      goal: "≤ 1.6×",
+      meets: (v) => v <= 1.6,
+      detail: `this app ${ms(mid(nav, (r) => r.app.bubbleMs))}, bare page ${ms(mid(nav, (r) => r.bare.bubbleMs))} (medians, n = ${nav.results.length})`,
+    },
+    {
       figure: "Navigation → empty chat drawn, field usable",
-      ...of(nav, (r) => r.readyMs),
+      ...of(nav, (r) => r.app.readyMs),
       format: seconds,
       goal: "≤ 0.5 s",
       meets: (v) => v <= 500,
     },
     {
-      figure: "Navigation: longest task before that",
-      ...of(nav, (r) => r.longTasksMs[0] ?? 0),
+      figure: "Navigation: longest task before the field is usable",
+      ...of(nav, (r) => r.app.longTasksMs[0] ?? 0),
       format: ms,
-      goal: "≤ 100 ms",
-      meets: (v) => v <= 100,
+      goal: "≤ 50 ms",
+      meets: (v) => v <= 50,
     },
     {
       figure: "Assistant browser opened: scripting",
@@ -298,8 +330,7 @@ test("speed figures of the app", { timeout: 20 * 60_000 }, async () => {
   });
 
   const cpu = cpus();
-  const mid = <T>(series: Series<T>, pick: (result: T) => number) => median(series.results.map(pick));
-  const longTasks = nav.results.map((r) => r.longTasksMs.map((t) => t.toFixed(0)).join("+") || "none");
+  const longTasks = nav.results.map((r) => r.app.longTasksMs.map((t) => t.toFixed(0)).join("+") || "none");
   const notes = [
     `Command: \`npm run bench\` · ${code} · ${new Date().toISOString().slice(0, 16).replace("T", " ")} UTC · ` +
       `${cpu[0]?.model ?? "unknown CPU"}, ${cpu.length} cores · Node ${process.version} · ` +
@@ -309,7 +340,10 @@ test("speed figures of the app", { timeout: 20 * 60_000 }, async () => {
     "- Medians of fresh pages (cold cache, service worker blocked); gzip is zlib's default level; MB = 10^6 bytes.",
     `- Initial JavaScript: ${fileList(initial, initial.files.length)}.`,
     `- All JavaScript: every .js file of the build except sw.js and workbox-*.js; largest: ${fileList(all, 6)}.`,
-    `- Navigation: long tasks before the empty chat was ready, per run: ${longTasks.join(" · ")} ms.`,
+    "- Start-up (the first four rows): a release-shaped build (a full Firebase web config, the database out of " +
+      "reach) and the bare page, which holds only the same field and appends a line on Enter, opened one " +
+      "after the other in each run; the question is typed and sent as soon as the field shows.",
+    `- Navigation: long tasks before the field was usable, per run: ${longTasks.join(" · ")} ms.`,
     `- Assistant browser: ${mid(assistants, (r) => r.cards)} cards built (the grid is virtualised).`,
     `- Typing: 2 s sampled from 3.5 s after the answer, ${mid(typingLong, (r) => r.frames)} frames, task time ` +
       `from DevTools' TaskDuration. Per frame of the 20,000-character answer: script ${ms(mid(typingLong, (r) => r.scriptPerFrame))}, ` +

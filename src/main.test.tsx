@@ -17,9 +17,9 @@ vi.mock("./Screens/Main_chat", async (importOriginal) => {
   const original = await importOriginal<typeof import("./Screens/Main_chat")>();
   return {
     ...original,
-    ChatScreen: () => {
+    ChatScreen: (props: Parameters<typeof original.ChatScreen>[0]) => {
       if (drawing.fails) throw new Error(`cannot draw ${["sk", "canary-in-a-drawing-error"].join("-")}`);
-      return original.ChatScreen();
+      return original.ChatScreen(props);
     },
   };
 });

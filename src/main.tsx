@@ -12,7 +12,7 @@ import {
   useEffect,
   useState,
 } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import { createRoot, hydrateRoot, type Root } from "react-dom/client";
 import { appTitle, deepLinkCanonicalId, deepLinkTitle } from "./Constant/settings";
 import { afterFirstScreen, registerServiceWorker, UpdateOffer } from "./Platform/app_update";
 import { debugPrint, errorText, textForm } from "./Platform/console";
@@ -24,6 +24,7 @@ import { appRoutes } from "./routes";
 import { ChatScreen } from "./Screens/Main_chat";
 import { awaitFirstAnswer, setApiKey } from "./Services/api_key";
 import { initAppsFlyer } from "./Services/init_appsflyer";
+import { type EarlyInput, takeEarlyInput } from "./Toolkit/early_input";
 import { Later, LoadedLater } from "./Toolkit/loaded_later";
 import { MessengerView, messageBarView } from "./Toolkit/messenger";
 import {
@@ -46,10 +47,14 @@ async function step(what: string, work: () => Promise<void>): Promise<void> {
   }
 }
 
-/** Brings the platform services up in order, then hands the screen to the application root. */
+/**
+ * Brings the platform services up in order, then hands the screen to the application root. A page
+ * built with the first screen drawn in it is taken over where it stands, with what the user typed
+ * or asked for meanwhile; there the page's early script runs this once the page is painted, so none
+ * of the cloud SDKs is fetched before.
+ */
 export async function main(container: HTMLElement | null = document.getElementById("root")): Promise<Root> {
   if (!container) throw new Error("The page has no #root element");
-  const root = createRoot(container);
   await step("Ads initialisation", () => ads().initialize());
   await step("Firebase initialisation", () => cloud().initializeApp());
   await step("Analytics app instance id", async () => {
@@ -63,7 +68,13 @@ export async function main(container: HTMLElement | null = document.getElementBy
   void _activateListener(cloud().databaseRoot());
   // A task of its own for the first drawing, so loading the code and drawing are two shorter tasks.
   await new Promise((resolve) => setTimeout(resolve, 0));
-  root.render(<MyApp />);
+  let root: Root;
+  if (container.hasChildNodes()) {
+    root = hydrateRoot(container, <MyApp early={takeEarlyInput()} />);
+  } else {
+    root = createRoot(container);
+    root.render(<MyApp />);
+  }
   // Nothing of this may compete with the first screen: first the parts drawn with the UI kit, then the
   // worker, whose precache downloads the whole app shell.
   afterFirstScreen(() => {
@@ -115,8 +126,8 @@ export class _MyAppState {
   readonly navigator = new AppNavigator(appRoutes);
   #firstReported = false;
 
-  constructor() {
-    this.navigator.push(<CurrentPage />, "/");
+  constructor(early: EarlyInput | null = null) {
+    this.navigator.push(<CurrentPage early={early} />, "/");
   }
 
   /**
@@ -185,8 +196,9 @@ class DrawingFailureBoundary extends Component<
   }
 }
 
-export function MyApp() {
-  const [state] = useState(() => new _MyAppState());
+/** `early`: what the user did on the drawn page before the app ran, for the first home page. */
+export function MyApp(props: { early?: EarlyInput | null }) {
+  const [state] = useState(() => new _MyAppState(props.early));
   useEffect(() => {
     document.title = appTitle;
     const stopReporting = state.reportScreenViews();
@@ -287,13 +299,14 @@ export class _CurrentPageState extends ScreenState {
 }
 
 /** The home page: the main chat screen, with the back rule of the first page. */
-export function CurrentPage() {
+export function CurrentPage(props: { early?: EarlyInput | null }) {
   const state = useScreenState(() => new _CurrentPageState());
   const homeLinks = useContext(HomeLinksContext);
   useEffect(() => state.start(homeLinks), [state, homeLinks]);
   const navigator = useNavigator();
   useBackInterceptor(useCallback(() => state.onSystemBack(navigator), [state, navigator]));
-  return <ChatScreen />;
+  return <ChatScreen early={props.early ?? null} />;
 }
 
-if (import.meta.env.MODE !== "test") void main();
+// Not while the build draws the first screen into index.html, nor under the unit tests.
+if (import.meta.env.MODE !== "test" && !import.meta.env.SSR) void main();

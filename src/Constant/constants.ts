@@ -13,3 +13,18 @@ export const lightGrey = "var(--light-grey)";
 export const errorRed = "var(--error-red)";
 export const white = "var(--white)";
 export const black = "var(--black)";
+
+/**
+ * Type sizes in px, each [narrow, wide] (wide: more than 600 px across), defined once for every screen
+ * drawn by script. The main chat's are CSS custom properties (src/base.css): its first drawing is in
+ * index.html and picks them with no script.
+ */
+export const textSizes = {
+  /** A message bubble's text and the plain labels drawn like it. */
+  message: [16, 25],
+  /** An assistant's chat: its example prompts and its input field. */
+  assistantChat: [16, 24],
+  categoryChip: [16, 20],
+  cardName: [18, 25],
+  cardDescription: [16, 20],
+} as const;

@@ -5,6 +5,8 @@ import { createTheme } from "@mui/material/styles";
 // which the kit computes shades from.
 export const appTheme = createTheme({
   typography: { fontFamily: "var(--font-family)" },
+  // Used only in CSS the kit writes, so the static CSS's curve serves it too.
+  transitions: { easing: { easeInOut: "var(--ease-in-out)" } },
   components: {
     MuiAppBar: {
       defaultProps: { color: "inherit" },

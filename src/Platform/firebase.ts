@@ -54,6 +54,26 @@ function withDeadline<T>(promise: Promise<T>, ms: number, fallback: T): Promise<
   });
 }
 
+// Analytics on the web takes the id from Google's tag script, which it adds to the page.
+const TAG_SCRIPT = "https://www.googletagmanager.com/gtag/js";
+
+/**
+ * Watches for the tag script failing to load (offline, blocked): the id can never come then, so the
+ * wait ends at once instead of at its deadline. `stop()` ends the watch.
+ */
+function tagScriptFailure(): { failed: Promise<null>; stop(): void } {
+  let stop = () => {};
+  const failed = new Promise<null>((resolve) => {
+    // Load errors do not bubble; the capture phase sees them.
+    const onError = (event: Event) => {
+      if (event.target instanceof HTMLScriptElement && event.target.src.startsWith(TAG_SCRIPT)) resolve(null);
+    };
+    window.addEventListener("error", onError, true);
+    stop = () => window.removeEventListener("error", onError, true);
+  });
+  return { failed, stop };
+}
+
 class FirebaseRef implements DatabaseRef {
   constructor(
     private readonly app: () => Promise<FirebaseApp>,
@@ -115,16 +135,20 @@ class FirebaseAnalytics implements AnalyticsClient {
   }
 
   appInstanceId(): Promise<string | null> {
-    this.#id ??= withDeadline(
-      (async () => {
+    this.#id ??= (async () => {
+      const tagScript = tagScriptFailure();
+      const clientId = (async () => {
         const client = await this.#get();
         if (!client) return null;
         const { getGoogleAnalyticsClientId } = await import("firebase/analytics");
         return (await getGoogleAnalyticsClientId(client)) || null;
-      })(),
-      APP_INSTANCE_ID_WAIT_MS,
-      null,
-    );
+      })();
+      try {
+        return await withDeadline(Promise.race([clientId, tagScript.failed]), APP_INSTANCE_ID_WAIT_MS, null);
+      } finally {
+        tagScript.stop();
+      }
+    })();
     return this.#id;
   }
 

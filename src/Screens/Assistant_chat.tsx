@@ -1,6 +1,6 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { AppBar, Box, ButtonBase, IconButton, Toolbar } from "@mui/material";
-import { black, grey, lightGrey, white } from "../Constant/constants";
+import { black, grey, lightGrey, textSizes, white } from "../Constant/constants";
 import type { Product } from "../Models/Assistant_model";
 import { setClipboardText } from "../Platform/platform";
 import { LongPressArea } from "../Toolkit/long_press";
@@ -19,7 +19,7 @@ class _ChatAssistantState extends ChatPageState {}
 
 /** One example prompt; a tap copies it, and the input field is left as it is. */
 function ExampleCard(props: { text: string }) {
-  const fontSize = useWidthClass(16, 24);
+  const fontSize = useWidthClass(...textSizes.assistantChat);
   return (
     <ButtonBase
       onClick={() => copyText(props.text)}
@@ -44,7 +44,7 @@ function ExampleCard(props: { text: string }) {
 
 export function ChatAssistant(props: { product: Product }) {
   const { models, chat, chatList, state, navigator, page } = useChatPage(() => new _ChatAssistantState());
-  const textSize = useWidthClass(16, 24);
+  const textSize = useWidthClass(...textSizes.assistantChat);
   const send = () => void state.sendMessageFCT(chat, models);
 
   const goBack = () => {

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState } from "react";
+import { textSizes } from "../Constant/constants";
 import { interstitialAdUnitId } from "../Constant/settings";
 import { categoryNames, type Product, products } from "../Models/Assistant_model";
 import type { InterstitialAd } from "../Platform/ads";
@@ -56,7 +57,7 @@ class _CategoriesState extends ScreenState {
 
 function Categories(props: { onSelected: (category: string) => void }) {
   const state = useScreenState(() => new _CategoriesState(props.onSelected));
-  const fontSize = useWidthClass(16, 20);
+  const fontSize = useWidthClass(...textSizes.categoryChip);
 
   const buildCategory = (index: number) => {
     const selected = index === state.selectedIndex;
@@ -152,8 +153,13 @@ function fitDescription(element: HTMLElement | null): (() => void) | undefined {
   return () => room.unobserve(element);
 }
 
-const narrowText = { name: 18, description: 16 };
-const wideText = { name: 25, description: 20 };
+interface CardText {
+  readonly name: number;
+  readonly description: number;
+}
+
+const narrowText: CardText = { name: textSizes.cardName[0], description: textSizes.cardDescription[0] };
+const wideText: CardText = { name: textSizes.cardName[1], description: textSizes.cardDescription[1] };
 
 export function ItemCard(props: { product: Product; width: number; height: number }) {
   useCardAd();

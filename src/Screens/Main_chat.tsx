@@ -1,13 +1,13 @@
 import assistantSource from "@material-design-icons/svg/filled/assistant.svg?raw";
 import settingsSource from "@material-design-icons/svg/filled/settings.svg?raw";
-import { useId, useRef } from "react";
+import { useEffect, useId, useRef } from "react";
 import { cloud } from "../Platform/platform";
 import type { ChatProvider } from "../Providers/chat_provider";
 import type { ModelsProvider } from "../Providers/model_provider";
 import { AssetsManager, assetUrl } from "../Services/assets_manager";
+import type { EarlyInput } from "../Toolkit/early_input";
 import { Icon, iconPaths } from "../Toolkit/icon";
 import type { AppNavigator, Page } from "../Toolkit/navigator";
-import { useWidthClass } from "../Toolkit/screen_size";
 import { useFocusableWhileScrolling } from "../Toolkit/scroll_focus";
 import { FullPage } from "../Widgets/full_page";
 import { IconButton } from "../Widgets/icon_button";
@@ -21,6 +21,14 @@ const assistantIcon = iconPaths(assistantSource);
 const settingsIcon = iconPaths(settingsSource);
 
 class _ChatScreenState extends ChatPageState {
+  /** `startText`: what the field holds when the screen starts (typed on the drawn page before the app ran). */
+  constructor(startText = "") {
+    super();
+    if (startText === "") return;
+    this.textEditingController.text = startText;
+    this.isTyping = true;
+  }
+
   readonly capabilities = [
     "Answer all your questions.\n(Just ask me anything you like!)",
     "Generate all the text you want.\n(essays, articles, reports, stories, & more)",
@@ -55,15 +63,20 @@ class _ChatScreenState extends ChatPageState {
   }
 }
 
-export function ChatScreen() {
-  const { models, chat, chatList, state, navigator, page } = useChatPage(() => new _ChatScreenState());
-  const textSize = useWidthClass(16, 22);
-  const headingSize = useWidthClass(22, 30);
-  const logoWidth = useWidthClass(120, 250);
+export function ChatScreen(props: { early?: EarlyInput | null }) {
+  const { early } = props;
+  const { models, chat, chatList, state, navigator, page } = useChatPage(
+    () => new _ChatScreenState(early?.text),
+  );
+  // An Enter or a Send tap made before the app ran sends now, as it would have then.
+  useEffect(() => {
+    const send = early?.takeSend();
+    if (send === "submitted") void state.onSubmitted(chat, models);
+    else if (send === "send") void state.onSendButton(chat, models);
+  }, [early, state, chat, models]);
   const headingId = useId();
   const emptyState = useRef<HTMLElement>(null);
   useFocusableWhileScrolling(emptyState);
-
   return (
     <FullPage>
       {/* The first screen is drawn from static CSS only: no UI-kit components, so none of its code runs first. */}
@@ -88,7 +101,6 @@ export function ChatScreen() {
       <ChatBody
         state={state}
         messages={chatList}
-        textSize={textSize}
         onSubmitted={() => void state.onSubmitted(chat, models)}
         onSend={() => void state.onSendButton(chat, models)}
         emptyState={
@@ -96,26 +108,18 @@ export function ChatScreen() {
           // together, and the input bar keeps its place.
           <section ref={emptyState} aria-labelledby={headingId} className={styles.emptyState}>
             <div className={styles.logo}>
-              <img
-                src={assetUrl(AssetsManager.logo)}
-                alt="Parlora"
-                width={logoWidth}
-                height={logoWidth}
-                style={{ opacity: 0.5 }}
-              />
+              <img src={assetUrl(AssetsManager.logo)} alt="Parlora" width={120} height={120} />
             </div>
             <div className={styles.capabilities}>
-              <h1 id={headingId} style={{ fontSize: headingSize, fontWeight: 700, margin: "8px 0 12px" }}>
+              <h1 id={headingId} className={styles.heading}>
                 Capabilites
               </h1>
               {state.capabilities.map((capability) => (
-                <div key={capability} className={styles.capability} style={{ fontSize: textSize }}>
+                <div key={capability} className={styles.capability}>
                   {capability}
                 </div>
               ))}
-              <p style={{ fontSize: textSize, fontWeight: 400, margin: "8px 0 16px" }}>
-                These are just a few examples of what I can do.
-              </p>
+              <p className={styles.closing}>These are just a few examples of what I can do.</p>
             </div>
           </section>
         }

@@ -13,7 +13,8 @@ export function ChatBody(props: {
   state: ChatPageState;
   messages: readonly chatModel[];
   emptyState: ReactNode;
-  textSize: number;
+  /** The field's text size; without it, the main chat's sizes by width class. */
+  textSize?: number;
   onSubmitted: () => void;
   onSend: () => void;
   wrapMessage?: (message: chatModel, bubble: ReactNode) => ReactNode;
@@ -40,7 +41,7 @@ export function ChatBody(props: {
       <InputBar
         controller={state.textEditingController}
         focusNode={state.focusNode}
-        fontSize={props.textSize}
+        {...(props.textSize === undefined ? {} : { fontSize: props.textSize })}
         onChanged={(text) => state.onFieldChanged(text)}
         onSubmitted={props.onSubmitted}
         onSend={props.onSend}

@@ -3,6 +3,7 @@ import { Button, Slide, type SlideProps, Snackbar, SnackbarContent } from "@mui/
 import { black, errorRed } from "../Constant/constants";
 import { messenger } from "./messenger";
 import { safeArea } from "./safe_area";
+import { useWidthClass } from "./screen_size";
 import { useListenable } from "./store";
 import { Themed } from "./themed";
 
@@ -24,6 +25,8 @@ function measureBar(element: HTMLElement | null): (() => void) | undefined {
 
 export function MessageBarView() {
   useListenable(messenger);
+  // An action reads as large as the bar's own label.
+  const actionSize = useWidthClass(16, 25);
   const bar = messenger.current;
   if (!bar) return null;
   const offset = messenger.bottomOffset;
@@ -58,7 +61,13 @@ export function MessageBarView() {
               bar.action && (
                 <Button
                   // The one part of a bar that takes taps.
-                  sx={{ pointerEvents: "auto", color: "inherit", fontWeight: 700, textTransform: "none" }}
+                  sx={{
+                    pointerEvents: "auto",
+                    color: "inherit",
+                    fontSize: actionSize,
+                    fontWeight: 700,
+                    textTransform: "none",
+                  }}
                   onClick={() => {
                     messenger.next(bar.key);
                     bar.action?.onPress();

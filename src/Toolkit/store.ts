@@ -124,7 +124,12 @@ export function useGatedSubscribe(
 
 /** The notifier's current value; the caller redraws on each new one, unless a closed gate holds it back. */
 export function useListenable<T>(notifier: ChangeNotifier<T>): T {
-  return useSyncExternalStore(useGatedSubscribe(notifier.subscribe), notifier.getSnapshot);
+  // The same on the server: the page drawn into index.html is the app's own first drawing.
+  return useSyncExternalStore(
+    useGatedSubscribe(notifier.subscribe),
+    notifier.getSnapshot,
+    notifier.getSnapshot,
+  );
 }
 
 /** A store registered with the root scope: made by `create` the first time a page asks for it. */

@@ -1,5 +1,6 @@
 import contentCopySource from "@material-design-icons/svg/filled/content_copy.svg?raw";
 import { useMemo } from "react";
+import { textSizes } from "../Constant/constants";
 import type { TypingProgress } from "../Models/chat_model";
 import { debugPrint, errorText, textForm } from "../Platform/console";
 import type { Unsubscribe } from "../Platform/firebase";
@@ -71,7 +72,7 @@ export function ChatWidget(props: {
   // What types out: the text without the blanks at its ends. The typing keeps the text it started
   // with, but for an answer that arrives in pieces, whose typing goes on with each longer text.
   const typingAnimation = useMemo(() => props.text.trim(), [props.text]);
-  const fontSize = useWidthClass(16, 25);
+  const fontSize = useWidthClass(...textSizes.message);
   const radius = useWidthClass(20, 32);
   const isUser = props.senderIndex === 0;
   // https only: the Content Security Policy allows no other pictures from outside.

@@ -10,7 +10,8 @@ import styles from "./input_bar.module.css";
 export function InputBar(props: {
   controller: TextEditingController;
   focusNode: FocusNode;
-  fontSize: number;
+  /** Without it, the CSS picks the size by width class. */
+  fontSize?: number;
   onChanged: (text: string) => void;
   onSubmitted: () => void;
   onSend: () => void;
@@ -26,7 +27,7 @@ export function InputBar(props: {
   return (
     <div ref={barRef} className={styles.bar}>
       <div className={styles.fieldBox}>
-        <div className={styles.field} style={{ fontSize }}>
+        <div className={styles.field} style={fontSize === undefined ? undefined : { fontSize }}>
           <input
             ref={attachFocus}
             className={styles.input}

@@ -3,6 +3,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe } from "vitest";
+import { serverAnswers } from "../stand_in_service";
 import { phone, test, type Viewport, wide } from "./harness";
 
 // Evaluated rather than added as a <script>: the page's policy refuses inline scripts, as it should.
@@ -50,7 +51,9 @@ async function openAssistantChat(page: Page): Promise<void> {
   await page.getByText("Type something like:", { exact: true }).waitFor();
 }
 
-const screens: readonly [string, (page: Page, app: { respondBroken: () => void }) => Promise<void>][] = [
+type Replies = { respondBroken: () => void; respondModelMissing: () => void };
+
+const screens: readonly [string, (page: Page, app: Replies) => Promise<void>][] = [
   ["the empty chat", async (page) => void (await page.getByText("Capabilites", { exact: true }).waitFor())],
   ["an answered chat", answered],
   [
@@ -59,6 +62,14 @@ const screens: readonly [string, (page: Page, app: { respondBroken: () => void }
       app.respondBroken();
       await ask(page, "Hello");
       await page.getByRole("status").waitFor();
+    },
+  ],
+  [
+    "a chat with the red bar and its Choose model action",
+    async (page, app) => {
+      app.respondModelMissing();
+      await ask(page, "Hello");
+      await page.getByRole("button", { name: "Choose model", exact: true }).waitFor();
     },
   ],
   [
@@ -114,6 +125,10 @@ describe.each([phone, wide, turned, laptop])("accessibility at $name size", (vie
       respondBroken: () => {
         session.allowServiceFailure(502);
         app.service.respond("/chat/completions", () => ({ status: 502, body: "<html>Bad Gateway</html>" }));
+      },
+      respondModelMissing: () => {
+        session.allowServiceFailure(404);
+        app.service.respond("/chat/completions", serverAnswers.modelNotFound);
       },
     });
     expect(await seriousFindings(session.page)).toEqual([]);

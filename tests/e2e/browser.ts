@@ -33,7 +33,8 @@ export function chromiumPath(): string {
   return "/usr/bin/chromium";
 }
 
-export function launchChromium(): Promise<Browser> {
+/** `args`: more command-line switches for this browser. */
+export function launchChromium(args: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -43,6 +44,7 @@ export function launchChromium(): Promise<Browser> {
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
+      ...args,
     ],
   });
 }
@@ -134,6 +136,13 @@ export class AppSession {
         // Chromium also logs each refusal on the console.
         (problem.kind === "console error" &&
           /violates the (following|document.s) Content Security Policy/.test(problem.text)),
+    );
+  }
+
+  /** For a test that opens a page other than the app first: Chromium asks that page's origin for a favicon. */
+  allowMissingFavicon(): void {
+    this.#allowed.push(
+      (problem) => problem.kind === "console error" && /\/favicon\.ico$/.test(problem.url ?? ""),
     );
   }
 

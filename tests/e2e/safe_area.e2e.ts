@@ -219,6 +219,18 @@ function edgeGaps(page: Page, topControl: string): Promise<Insets> {
   }, topControl);
 }
 
+/** The gaps once the page has settled: a turn redraws text sizes by the new width a moment later. */
+async function settledGaps(page: Page, topControl: string): Promise<Insets> {
+  let last = await edgeGaps(page, topControl);
+  for (let i = 0; i < 20; i++) {
+    await page.waitForTimeout(100);
+    const now = await edgeGaps(page, topControl);
+    if (EDGES.every((edge) => now[edge] === last[edge])) return now;
+    last = now;
+  }
+  return last;
+}
+
 describe.each(orientations)("in $name", ({ width, height, insets }) => {
   test.for(chatScreens)(
     "%s counts each inset once and keeps message bars above its input bar",
@@ -227,9 +239,9 @@ describe.each(orientations)("in $name", ({ width, height, insets }) => {
       await reach(page);
       // Turned after it opened, as a phone is.
       await page.setViewportSize({ width, height });
-      const without = await edgeGaps(page, topControl);
+      const without = await settledGaps(page, topControl);
       await giveInsets(page, insets);
-      const withInsets = await edgeGaps(page, topControl);
+      const withInsets = await settledGaps(page, topControl);
       const moved = Object.fromEntries(
         EDGES.map((edge) => [edge, Math.round(withInsets[edge] - without[edge])]),
       );

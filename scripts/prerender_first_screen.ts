@@ -1,0 +1,98 @@
+import { resolve } from "node:path";
+import { createServer, type HtmlTagDescriptor, type Plugin, type ResolvedConfig } from "vite";
+
+const EMPTY_ROOT = '<div id="root"></div>';
+const EARLY_CAPTURE = "src/early_capture.ts";
+// React puts the preloads of the drawing's pictures ahead of it; they belong in the head.
+const LEADING_LINK = /^<link [^>]*\/>/;
+const APP_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+
+/** Draws the app's first screen on the build machine, through a server of the same config. */
+async function drawFirstScreen(config: ResolvedConfig): Promise<string> {
+  const server = await createServer({
+    configFile: config.configFile ?? false,
+    root: config.root,
+    mode: config.mode,
+    envDir: config.envDir,
+    logLevel: "error",
+    appType: "custom",
+    server: { middlewareMode: true, hmr: false, ws: false },
+  });
+  try {
+    const module = (await server.ssrLoadModule("/src/first_screen.tsx")) as { firstScreenHtml(): string };
+    return module.firstScreenHtml();
+  } finally {
+    await server.close();
+  }
+}
+
+/** The drawing without the preload links React put ahead of it, and those links as head tags. */
+export function splitLeadingLinks(drawing: string): { body: string; links: HtmlTagDescriptor[] } {
+  const links: HtmlTagDescriptor[] = [];
+  let body = drawing;
+  for (let match = LEADING_LINK.exec(body); match; match = LEADING_LINK.exec(body)) {
+    const attrs = Object.fromEntries(
+      [...match[0].matchAll(/([\w-]+)="([^"]*)"/g)].map(([, name, value]) => [name, value]),
+    );
+    links.push({ tag: "link", attrs, injectTo: "head" });
+    body = body.slice(match[0].length);
+  }
+  return { body, links };
+}
+
+/**
+ * Puts the first screen's drawing into the built index.html, so the browser paints it from the HTML
+ * and its CSS alone, and loads the small early-capture script ahead of the app, so what the user does
+ * on the drawn page before the app runs is kept; that script starts the app once the page is painted.
+ * The dev server leaves the page empty: the app draws it there.
+ */
+export function prerenderFirstScreen(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: "parlora:prerender-first-screen",
+    apply: "build",
+    config(user) {
+      const root = user.root ?? process.cwd();
+      return {
+        build: {
+          rollupOptions: {
+            input: { index: resolve(root, "index.html"), early: resolve(root, EARLY_CAPTURE) },
+          },
+        },
+      };
+    },
+    configResolved(resolved) {
+      config = resolved;
+    },
+    transformIndexHtml: {
+      order: "post",
+      async handler(html, context) {
+        if (!html.includes(EMPTY_ROOT)) throw new Error(`index.html has no ${EMPTY_ROOT} to draw into`);
+        const early = Object.values(context.bundle ?? {}).find(
+          (chunk) => chunk.type === "chunk" && chunk.facadeModuleId?.endsWith(EARLY_CAPTURE),
+        );
+        if (!early) throw new Error("the build has no early-capture script");
+        // The app's script is fetched at once but run by the early script once the page is painted.
+        const appScript = APP_SCRIPT.exec(html);
+        if (!appScript) throw new Error("index.html has no app script");
+        const { body, links } = splitLeadingLinks(await drawFirstScreen(config));
+        const script: HtmlTagDescriptor = {
+          tag: "script",
+          // Async: it runs as soon as it is in.
+          attrs: {
+            type: "module",
+            async: true,
+            crossorigin: true,
+            src: `${config.base}${early.fileName}`,
+            "data-app": appScript[1],
+          },
+          injectTo: "head",
+        };
+        const page = html
+          .replace(appScript[0], `<link rel="modulepreload" crossorigin href="${appScript[1]}">`)
+          .replace(EMPTY_ROOT, `<div id="root">${body}</div>`);
+        return { html: page, tags: [script, ...links] };
+      },
+    },
+  };
+}

@@ -1,0 +1,64 @@
+// The page's first script, loaded ahead of the app's code. The drawn page is usable before the app
+// runs: the field keeps typed text by itself, and this keeps an Enter or a tap on Send made meanwhile,
+// so the app can send it once it has taken the page over. It also starts the app, once the drawn page
+// has been painted, so no script of the app runs before the first frame. It imports nothing: it must
+// stay tiny.
+
+/** How the user asked for a send: the keyboard's submit action, or the Send button. */
+export type EarlySend = "submitted" | "send";
+
+export interface EarlyCapture {
+  /** Stops listening; gives the field's text and the send asked for, if any. */
+  stop(): { readonly text: string; readonly send: EarlySend | null };
+}
+
+declare global {
+  interface Window {
+    parloraEarlyCapture?: EarlyCapture;
+  }
+}
+
+const FIELD = 'input[aria-label="Message"]';
+const SEND = 'button[aria-label="Send"]';
+
+export function captureEarlyInput(doc: Document): EarlyCapture {
+  let send: EarlySend | null = null;
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== "Enter" || event.isComposing || !(event.target instanceof Element)) return;
+    if (!event.target.matches(FIELD)) return;
+    event.preventDefault();
+    send ??= "submitted";
+  };
+  const onClick = (event: MouseEvent) => {
+    if (event.target instanceof Element && event.target.closest(SEND)) send ??= "send";
+  };
+  doc.addEventListener("keydown", onKeyDown, true);
+  doc.addEventListener("click", onClick, true);
+  return {
+    stop() {
+      doc.removeEventListener("keydown", onKeyDown, true);
+      doc.removeEventListener("click", onClick, true);
+      const field = doc.querySelector(FIELD);
+      return { text: field instanceof HTMLInputElement ? field.value : "", send };
+    },
+  };
+}
+
+/** Runs `start` once a frame has been painted; a hidden page, which paints none, starts after a while. */
+export function afterFirstFrame(start: () => void): void {
+  let started = false;
+  const once = () => {
+    if (started) return;
+    started = true;
+    start();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, 500);
+}
+
+if (import.meta.env.MODE !== "test" && !import.meta.env.SSR) {
+  window.parloraEarlyCapture ??= captureEarlyInput(document);
+  // The build names the app's script on this script's tag.
+  const app = document.querySelector<HTMLScriptElement>("script[data-app]")?.dataset.app;
+  if (app) afterFirstFrame(() => void import(/* @vite-ignore */ app));
+}

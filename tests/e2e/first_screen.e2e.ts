@@ -1,0 +1,128 @@
+// The empty chat comes drawn in index.html: it is on screen and takes input before the app's code has
+// run, and the app takes it over with no visible change. Each test holds the app's script back.
+import type { Page } from "playwright-core";
+import { describe } from "vitest";
+import { requestText } from "../stand_in_service";
+import type { AppSession } from "./browser";
+import { phone, test, type Viewport, viewports } from "./harness";
+
+/**
+ * Opens the app with its own script held back (the page's small first script still loads); `page` was
+ * opened on a picture of the same origin, so no app ran in it and no worker serves it.
+ */
+async function openHeldBack(session: AppSession, url: string): Promise<() => void> {
+  const { page } = session;
+  session.allowMissingFavicon();
+  const html = await (await fetch(url)).text();
+  // The early script names the app's script, which it starts.
+  const entry = /data-app="([^"]+)"/.exec(html)?.[1];
+  if (!entry) throw new Error("no app script in index.html");
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(`**${entry}`, async (route) => {
+    await released;
+    await route.continue();
+  });
+  // Not until "load": the held script holds that back.
+  await page.goto(url, { waitUntil: "commit" });
+  await page.getByPlaceholder("Ask me Anything...").waitFor();
+  return release;
+}
+
+/** True once React has taken the drawn page over (the root carries React's container mark). */
+const taken = (page: Page) =>
+  page.evaluate(() => {
+    const root = document.getElementById("root");
+    return root !== null && Object.keys(root).some((key) => key.startsWith("__reactContainer"));
+  });
+
+const picture = (url: string) => new URL("assets/images/Parlora.png", url).href;
+const field = (page: Page) => page.getByPlaceholder("Ask me Anything...");
+
+describe("before the app has run", () => {
+  test.for([
+    ["Enter", (page: Page) => field(page).press("Enter")],
+    ["Send", (page: Page) => page.getByRole("button", { name: "Send", exact: true }).click()],
+  ] as const)(
+    "typed text and %s are kept, and the question goes once the app runs",
+    async ([, ask], { app, expect }) => {
+      const session = await app.open(phone, picture(app.url));
+      const { page } = session;
+      const release = await openHeldBack(session, app.url);
+      await field(page).pressSequentially("Hello before");
+      await ask(page);
+      // Twice: a second press before the app runs must not send twice.
+      await ask(page);
+      expect(await taken(page)).toBe(false);
+      expect(await field(page).inputValue()).toBe("Hello before");
+
+      release();
+      await page.getByText("You said: Hello before", { exact: true }).waitFor();
+      await page.getByText("Hello before", { exact: true }).waitFor();
+      expect(await field(page).inputValue()).toBe("");
+      const sent = app.service.requestsTo("/chat/completions");
+      expect(sent.map(requestText)).toEqual(["Hello before"]);
+    },
+  );
+
+  test("typed text without a send stays in the field and is what the app sends later", async ({
+    app,
+    expect,
+  }) => {
+    const session = await app.open(phone, picture(app.url));
+    const { page } = session;
+    const release = await openHeldBack(session, app.url);
+    await field(page).pressSequentially("Still here");
+    release();
+    await expect.poll(() => taken(page)).toBe(true);
+    expect(await field(page).inputValue()).toBe("Still here");
+    expect(app.service.requestsTo("/chat/completions")).toEqual([]);
+    await field(page).pressSequentially(" and more");
+    await field(page).press("Enter");
+    await page.getByText("You said: Still here and more", { exact: true }).waitFor();
+  });
+});
+
+describe("the app takes the drawn page over", () => {
+  const shiftProbe = () => {
+    const shifts: number[] = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) shifts.push((entry as unknown as { value: number }).value);
+    }).observe({ type: "layout-shift" });
+    Object.assign(window, { layoutShifts: shifts });
+  };
+  const layoutShift = (page: Page) =>
+    page.evaluate(() =>
+      (window as unknown as { layoutShifts: number[] }).layoutShifts.reduce((a, b) => a + b, 0),
+    );
+  const settled = async (page: Page) => {
+    await page.evaluate(() => document.fonts.ready);
+    await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+  };
+
+  test.for(viewports.map((viewport): [string, Viewport] => [viewport.name, viewport]))(
+    "at %s size with no visible change and the same accessibility tree",
+    async ([, viewport], { app, expect }) => {
+      const session = await app.open(viewport, picture(app.url));
+      const { page } = session;
+      const release = await openHeldBack(session, app.url);
+      await settled(page);
+      const drawn = await page.screenshot();
+      const drawnTree = await page.locator("body").ariaSnapshot();
+      await page.evaluate(shiftProbe);
+
+      release();
+      await expect.poll(() => taken(page)).toBe(true);
+      // The home page's effects and a few frames after them.
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+      await settled(page);
+      expect(await layoutShift(page)).toBe(0);
+      expect(await page.locator("body").ariaSnapshot()).toBe(drawnTree);
+      expect((await page.screenshot()).equals(drawn)).toBe(true);
+      expect(drawnTree).toContain("Capabilites");
+    },
+  );
+});
