@@ -97,13 +97,13 @@ export interface StartFigures {
   readonly longTasksMs: readonly number[];
 }
 
-export const START_QUESTION = "Hello from the first second";
+const START_QUESTION = "Hello from the first second";
 
 /**
  * A fresh page of `url` (the app, or the bare page holding only its field): when its field shows, and
  * when a question typed and sent at once shows as a line of its own.
  */
-export async function startUp(lab: Lab, url: string, isApp: boolean): Promise<StartFigures> {
+async function startUp(lab: Lab, url: string, isApp: boolean): Promise<StartFigures> {
   lab.service.reset();
   const session = await BenchSession.open(lab.browser, url);
   try {

@@ -27,7 +27,7 @@ async function drawFirstScreen(config: ResolvedConfig): Promise<string> {
 }
 
 /** The drawing without the preload links React put ahead of it, and those links as head tags. */
-export function splitLeadingLinks(drawing: string): { body: string; links: HtmlTagDescriptor[] } {
+function splitLeadingLinks(drawing: string): { body: string; links: HtmlTagDescriptor[] } {
   const links: HtmlTagDescriptor[] = [];
   let body = drawing;
   for (let match = LEADING_LINK.exec(body); match; match = LEADING_LINK.exec(body)) {

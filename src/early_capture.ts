@@ -45,7 +45,7 @@ export function captureEarlyInput(doc: Document): EarlyCapture {
 }
 
 /** Runs `start` once a frame has been painted; a hidden page, which paints none, starts after a while. */
-export function afterFirstFrame(start: () => void): void {
+function afterFirstFrame(start: () => void): void {
   let started = false;
   const once = () => {
     if (started) return;
