@@ -35,7 +35,7 @@ export const appTitle = setting("VITE_APP_TITLE", defaults.title);
 
 export const attributionDevKey = setting("VITE_ATTRIBUTION_DEV_KEY", "");
 export const deepLinkCanonicalId = setting("VITE_DEEP_LINK_CANONICAL_ID", "parlora/home");
-export const deepLinkTitle = setting("VITE_DEEP_LINK_TITLE", "Parlora ChatBOT");
+export const deepLinkTitle = setting("VITE_DEEP_LINK_TITLE", defaults.title);
 
 // Google's published test unit: safe to ship, never pays out.
 export const interstitialAdUnitId = setting("VITE_AD_UNIT_ID", "ca-app-pub-3940256099942544/1033173712");

@@ -67,6 +67,14 @@ describe("questions that carry the conversation", () => {
     expect(sentMessages(service.requests[0])).toEqual(["user:first", "user:second"]);
   });
 
+  it("starts afresh once the conversation was emptied by leaving the chat", async () => {
+    const store = new ChatProvider({ contextChars: 1000, stream: false });
+    await twoExchanges(store);
+    store.emptyWithoutNotifying();
+    await ask(store, "three");
+    expect(sentMessages(service.requests[2])).toEqual(["user:three"]);
+  });
+
   it("keeps a text completion to its one prompt", async () => {
     const store = new ChatProvider({ contextChars: 1000, stream: false });
     await twoExchanges(store);

@@ -11,6 +11,10 @@ export abstract class ScreenState extends ChangeNotifier<number> {
   #mounted = false;
   #setUps = 0;
 
+  constructor() {
+    super(0);
+  }
+
   /** True while the screen is on screen: late async work must not touch it otherwise. */
   get mounted(): boolean {
     return this.#mounted;
@@ -21,10 +25,6 @@ export abstract class ScreenState extends ChangeNotifier<number> {
 
   /** Releases what initState opened. */
   dispose(): void {}
-
-  constructor() {
-    super(0);
-  }
 
   setState(change: () => void = () => {}): void {
     change();

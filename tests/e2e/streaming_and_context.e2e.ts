@@ -4,10 +4,10 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, inject } from "vitest";
+import { afterAll, beforeAll, expect, inject } from "vitest";
 import { chatDeltas, requestJson, sleep } from "../stand_in_service";
 import { buildApp } from "./build_app";
-import { phone, test } from "./harness";
+import { type AppFixture, phone, test } from "./harness";
 
 let buildDir = "";
 
@@ -51,30 +51,30 @@ function slowStream() {
   return { progress, events };
 }
 
-test("the first words are on screen long before the last piece is sent", async ({ app, expect }) => {
+/** Asks, with the slow stream as the answer, and waits for the answer's first words. */
+async function askSlowly(app: AppFixture) {
   const { progress, events } = slowStream();
   app.service.respond("/chat/completions", () => ({ events: events() }));
   const session = await app.open(phone, await app.serve(buildDir));
-  const { page } = session;
-  await ask(page, "Tell me");
-  await expect.poll(() => answerText(page), { interval: 20 }).toMatch(/^Piece 01/);
+  await ask(session.page, "Tell me");
+  await expect.poll(() => answerText(session.page), { interval: 20 }).toMatch(/^Piece 01/);
+  return { progress, session, page: session.page };
+}
+
+test("the first words are on screen long before the last piece is sent", async ({ app, expect }) => {
+  const { progress, session, page } = await askSlowly(app);
   expect(progress.sent).toBeLessThan(PIECES.length);
   await session.screenshot("streaming-first-words");
   // The waiting indicator stays while the answer arrives, and goes a second after the stream ends.
   expect(await page.getByRole("progressbar").isVisible()).toBe(true);
   await expect.poll(() => answerText(page), { timeout: 15_000 }).toBe(WHOLE);
   await page.getByRole("progressbar").waitFor({ state: "detached" });
-  expect(JSON.parse(app.service.requests[0]?.body.toString() ?? "{}")).toMatchObject({ stream: true });
   expect(Object.keys(requestJson(app.service.requests[0]!)).at(-1)).toBe("stream");
+  expect(requestJson(app.service.requests[0]!).stream).toBe(true);
 });
 
 test("a tap shows all that has arrived, and the rest as it comes", async ({ app, expect }) => {
-  const { progress, events } = slowStream();
-  app.service.respond("/chat/completions", () => ({ events: events() }));
-  const session = await app.open(phone, await app.serve(buildDir));
-  const { page } = session;
-  await ask(page, "Tell me");
-  await expect.poll(() => answerText(page), { interval: 20 }).toMatch(/^Piece 01/);
+  const { progress, page } = await askSlowly(app);
   await answer(page).locator("span").first().click();
   await expect.poll(() => progress.lastSentAt, { timeout: 10_000 }).toBeGreaterThan(0);
   // Typed out, the rest would take three more seconds; shown as it came, it is there at once.
