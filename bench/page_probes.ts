@@ -245,7 +245,13 @@ export async function scanConversation(
       };
       observer.observe(log, { childList: true, subtree: true, characterData: true });
     });
-  log.scrollTop = 0;
+  // Scrolled as a user would: the list keeps following its end through any scrolling not preceded by
+  // the user's own input, such as a wheel.
+  const scrollTo = (offset: number) => {
+    log.dispatchEvent(new WheelEvent("wheel", { bubbles: true }));
+    log.scrollTop = offset;
+  };
+  scrollTo(0);
   await settle();
   for (let step = 0; step < 10_000; step++) {
     const inView = new Set<string>();
@@ -260,7 +266,7 @@ export async function scanConversation(
     if (log.scrollTop >= log.scrollHeight - log.clientHeight - 1) break;
     // From where the list is now, not to a precomputed offset: a virtual list moves its content
     // (and the offset) as it measures the bubbles, and an absolute target could skip some.
-    log.scrollTop += Math.max(100, log.clientHeight - 100);
+    scrollTo(log.scrollTop + Math.max(100, log.clientHeight - 100));
     await settle();
   }
   return { texts: [...seen], doubled, dataCount: Number(log.getAttribute("data-count") ?? Number.NaN) };
