@@ -4,6 +4,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe } from "vitest";
 import { serverAnswers } from "../stand_in_service";
+import { ask } from "./chat_page";
 import { phone, test, type Viewport, wide } from "./harness";
 
 // Evaluated rather than added as a <script>: the page's policy refuses inline scripts, as it should.
@@ -30,11 +31,6 @@ async function seriousFindings(page: Page): Promise<Finding[]> {
         where: violation.nodes.map((node) => node.target.join(" ")),
       }));
   });
-}
-
-async function ask(page: Page, text: string): Promise<void> {
-  await page.getByPlaceholder("Ask me Anything...").fill(text);
-  await page.getByRole("button", { name: "Send", exact: true }).click();
 }
 
 const answered = async (page: Page) => {

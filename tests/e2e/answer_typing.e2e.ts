@@ -3,6 +3,7 @@
 import type { Page } from "playwright-core";
 import { describe } from "vitest";
 import { requestText } from "../stand_in_service";
+import { askByEnter, askShownWhole, settled } from "./chat_page";
 import { phone, test } from "./harness";
 
 // About 2,300 characters over 50 lines: longer than the screen, minutes of typing.
@@ -12,16 +13,9 @@ const longAnswer = Array.from(
 ).join("\n");
 const earlier = Array.from({ length: 80 }, (_, i) => `Earlier line ${i + 1}.`).join("\n");
 
-async function ask(page: Page, text: string): Promise<void> {
-  const field = page.getByPlaceholder("Ask me Anything...");
-  await field.fill(text);
-  await field.press("Enter");
-}
-
 const log = (page: Page) => page.getByRole("log");
 const longBubble = (page: Page) => page.locator('[data-sender="assistant"]').filter({ hasText: /^Line 1 / });
 const longText = (page: Page) => page.getByText(/^Line 1 /);
-const settled = (page: Page) => page.getByRole("progressbar").waitFor({ state: "detached" });
 
 /**
  * Records, every frame from now on, how much of the long answer shows (null while no bubble of it is
@@ -50,7 +44,7 @@ async function recordFrames(page: Page): Promise<{ stop: () => Promise<(number |
 }
 
 async function longAnswerTyping(page: Page): Promise<void> {
-  await ask(page, "Tell me a long story");
+  await askByEnter(page, "Tell me a long story");
   await longBubble(page).waitFor();
   await page.waitForTimeout(1_000);
 }
@@ -108,10 +102,7 @@ describe("an answer scrolled away while it types", () => {
     }));
     const { page } = await app.open(phone);
     // A conversation far taller than the screen first, shown whole at once.
-    await page.emulateMedia({ reducedMotion: "reduce" });
-    await ask(page, "Fill the screen");
-    await settled(page);
-    await page.emulateMedia({ reducedMotion: "no-preference" });
+    await askShownWhole(page, "Fill the screen");
     await longAnswerTyping(page);
     // The send flow's glide to the end holds the list until it lands.
     await settled(page);
@@ -154,7 +145,7 @@ describe("a tap anywhere on a typing answer's bubble", () => {
       body: { choices: [{ message: { content: answer } }] },
     }));
     const { page } = await app.open(phone);
-    await ask(page, "Tell me");
+    await askByEnter(page, "Tell me");
     const bubble = page.locator('[data-sender="assistant"]');
     await expect
       .poll(async () => ((await bubble.textContent()) ?? "").length, { timeout: 10_000 })

@@ -6,6 +6,7 @@ import type { Page } from "playwright-core";
 import { describe } from "vitest";
 import { ReplyNotJsonError, ReplyShapeError } from "../../src/Services/service_errors";
 import { type CannedReply, requestText } from "../stand_in_service";
+import { ask } from "./chat_page";
 import { phone, test } from "./harness";
 
 const NOT_JSON = new ReplyNotJsonError().toString();
@@ -68,11 +69,6 @@ function lastBubble(page: Page): Promise<{ sender: string; text: string } | null
     const bubble = [...log.querySelectorAll<HTMLElement>("[data-sender]")].at(-1);
     return bubble ? { sender: bubble.dataset.sender ?? "", text: bubble.textContent ?? "" } : null;
   });
-}
-
-async function ask(page: Page, text: string): Promise<void> {
-  await page.getByPlaceholder("Ask me Anything...").fill(text);
-  await page.getByRole("button", { name: "Send", exact: true }).click();
 }
 
 describe("broken replies at phone size", () => {

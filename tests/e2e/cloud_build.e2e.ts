@@ -9,6 +9,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openSession, phone } from "./browser";
+import { ask } from "./chat_page";
 import { freePort } from "./free_port";
 import { type OwnBuild, startOwnBuild } from "./own_build";
 import { DatabaseServer, releaseSettings, valuesReceived } from "./realtime_database";
@@ -34,11 +35,6 @@ afterAll(async () => {
   await lab?.close();
   await database?.close();
 });
-
-async function ask(page: Page, text: string): Promise<void> {
-  await page.getByPlaceholder("Ask me Anything...").fill(text);
-  await page.getByRole("button", { name: "Send", exact: true }).click();
-}
 
 /** Where in the page's storage the text is, by kind; only kinds, never the values. */
 function storageHolding(page: Page, text: string) {

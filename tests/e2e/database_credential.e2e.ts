@@ -4,6 +4,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { type AppSession, openSession, phone } from "./browser";
+import { ask } from "./chat_page";
 import { freePort } from "./free_port";
 import { type OwnBuild, startOwnBuild } from "./own_build";
 import {
@@ -63,11 +64,6 @@ async function openApp(): Promise<RunningApp> {
   });
   onTestFinished(() => session.context.close());
   return { session, page: session.page, received };
-}
-
-async function ask(page: Page, text: string): Promise<void> {
-  await page.getByPlaceholder("Ask me Anything...").fill(text);
-  await page.getByRole("button", { name: "Send", exact: true }).click();
 }
 
 async function askAndRead(page: Page, text: string): Promise<void> {

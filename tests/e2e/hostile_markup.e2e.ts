@@ -3,6 +3,7 @@
 // would also block it, and any violation fails the test (browser.ts).
 import type { Locator, Page } from "playwright-core";
 import { describe } from "vitest";
+import { ask } from "./chat_page";
 import { phone, test } from "./harness";
 
 const payloads = [
@@ -17,11 +18,6 @@ const ELEMENTS = "img, svg, a, script, iframe";
 
 const markupRan = (page: Page) => page.evaluate(() => "markupRan" in window);
 const elementsIn = (locator: Locator) => locator.locator(ELEMENTS).count();
-
-async function ask(page: Page, text: string): Promise<void> {
-  await page.getByPlaceholder("Ask me Anything...").fill(text);
-  await page.getByRole("button", { name: "Send", exact: true }).click();
-}
 
 describe("markup from outside at phone size", () => {
   test("in a question, its answer and an error message it is shown as text", async ({ app, expect }) => {

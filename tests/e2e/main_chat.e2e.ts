@@ -3,6 +3,7 @@ import type { Locator, Page } from "playwright-core";
 import { describe } from "vitest";
 import { type CannedReply, type Responder, requestJson } from "../stand_in_service";
 import { allPicturesLoaded } from "./browser";
+import { sendButton } from "./chat_page";
 import { phone, test, wide } from "./harness";
 
 const capabilities = [
@@ -34,7 +35,6 @@ function holdAnswer(content: string): { responder: Responder; release: () => voi
 }
 
 const input = (page: Page) => page.getByPlaceholder("Ask me Anything...");
-const sendButton = (page: Page) => page.getByRole("button", { name: "Send", exact: true });
 const loading = (page: Page) => page.getByRole("progressbar");
 const messageBar = (page: Page, text: string) => page.getByRole("status").filter({ hasText: text });
 

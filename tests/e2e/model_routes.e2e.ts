@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 import { describe } from "vitest";
 import { ReplyNotJsonError } from "../../src/Services/service_errors";
 import { type RecordedRequest, type Responder, requestJson, serverAnswers } from "../stand_in_service";
+import { askByEnter } from "./chat_page";
 import type { AppFixture } from "./harness";
 import { phone, test } from "./harness";
 
@@ -24,12 +25,6 @@ function offer(app: AppFixture, ids: readonly string[]): void {
       data: ids.map((id) => ({ id, object: "model", created: 1, owned_by: "system" })),
     },
   }));
-}
-
-async function ask(page: Page, question: string): Promise<void> {
-  const field = page.getByPlaceholder("Ask me Anything...");
-  await field.fill(question);
-  await field.press("Enter");
 }
 
 /** Waits until nothing slides or fades any more. */
@@ -84,7 +79,7 @@ describe("a model the service does not offer", () => {
       const { page } = session;
       await open(page);
       await onScreen(page).waitFor();
-      await ask(page, "Hello there");
+      await askByEnter(page, "Hello there");
       await bar(page).filter({ hasText: RETIRED }).waitFor();
       const shownAt = Date.now();
       await chooseModel(page).waitFor();
@@ -104,7 +99,7 @@ describe("a model the service does not offer", () => {
       await pick(page, "llama-3.1-8b-instruct");
       // Still the screen the bar was shown on, and the next question goes to the model just chosen.
       await onScreen(page).waitFor();
-      await ask(page, "And now?");
+      await askByEnter(page, "And now?");
       await page.getByText("Completed: And now?", { exact: true }).waitFor();
       expect(requestJson(app.service.requestsTo(text)[0]!).model).toBe("llama-3.1-8b-instruct");
       expect(paths(app)).toEqual([chat, text]);
@@ -115,7 +110,7 @@ describe("a model the service does not offer", () => {
     app.service.respond(chat, serverAnswers.modelNotFound);
     const session = await app.open(phone);
     session.allowServiceFailure(404);
-    await ask(session.page, "Hello there");
+    await askByEnter(session.page, "Hello there");
     await chooseModel(session.page).waitFor();
     const shownAt = Date.now();
     await chooseModel(session.page).waitFor({ state: "detached", timeout: 12_000 });
@@ -168,7 +163,7 @@ describe("the route follows what the service says", () => {
       session.allowServiceFailure(404);
       const { page } = session;
       await chooseFromProfile(page, model);
-      await ask(page, "Hello there");
+      await askByEnter(page, "Hello there");
       await page.getByText(answer("Hello there"), { exact: true }).waitFor();
       expect(paths(app)).toEqual(first);
       const [, retried] = app.service.requests.filter((r) => r.method === "POST");
@@ -182,7 +177,7 @@ describe("the route follows what the service says", () => {
       );
 
       app.service.requests.length = 0;
-      await ask(page, "Once more");
+      await askByEnter(page, "Once more");
       await page.getByText(answer("Once more"), { exact: true }).waitFor();
       expect(paths(app)).toEqual(second);
       expect(await page.getByRole("status").count()).toBe(0);
@@ -200,7 +195,7 @@ describe("the route follows what the service says", () => {
     session.allowServiceFailure(404);
     const { page } = session;
     await chooseFromProfile(page, "phi-4");
-    await ask(page, "Anyone there?");
+    await askByEnter(page, "Anyone there?");
     const webPage = new ReplyNotJsonError("", "webPage").toString();
     await bar(page).filter({ hasText: webPage }).waitFor();
     await page.getByRole("progressbar").waitFor({ state: "detached" });

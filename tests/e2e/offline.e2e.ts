@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, inject } from "vitest";
 import type { AppSession } from "./browser";
 import { allPicturesLoaded } from "./browser";
 import { buildApp } from "./build_app";
+import { sendButton } from "./chat_page";
 import { phone, test } from "./harness";
 
 const networkFailure = "Could not reach the AI service. Check your connection and try again.";
@@ -24,8 +25,6 @@ async function untilControlled(page: Page): Promise<boolean> {
   if (!(await controlled())) await page.reload();
   return controlled();
 }
-
-const sendButton = (page: Page) => page.getByRole("button", { name: "Send", exact: true });
 
 async function send(page: Page, text: string): Promise<void> {
   await page.getByPlaceholder("Ask me Anything...").pressSequentially(text);
@@ -168,6 +167,15 @@ describe("updating", () => {
     await cp(nextBuild, site, { recursive: true });
   }
 
+  /** Deploys the next build, has the worker look for it, and waits for the offer; returns the offer. */
+  async function offerNextBuild(page: Page, site: string) {
+    await deploy(site);
+    await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
+    const offer = page.getByRole("region", { name: "App update" });
+    await offer.getByText("A new version of the app is ready.").waitFor();
+    return offer;
+  }
+
   async function answered(page: Page, text: string): Promise<void> {
     await send(page, text);
     await page.getByText(`You said: ${text}`, { exact: true }).waitFor();
@@ -188,10 +196,7 @@ describe("updating", () => {
         await page.evaluate(() => Object.assign(window, { beforeUpdate: true }));
         await answered(page, "Hello");
 
-        await deploy(site);
-        await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
-        const offer = page.getByRole("region", { name: "App update" });
-        await offer.getByText("A new version of the app is ready.").waitFor();
+        const offer = await offerNextBuild(page, site);
         await page.waitForTimeout(500);
         await session.screenshot("update-offer");
         expect(await page.getByText("You said: Hello", { exact: true }).count(), "the chat is kept").toBe(1);
@@ -260,10 +265,7 @@ describe("updating", () => {
       expect(await untilControlled(page)).toBe(true);
       await page.evaluate(() => Object.assign(window, { beforeUpdate: true }));
       await answered(page, "Hello");
-      await deploy(site);
-      await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
-      const offer = page.getByRole("region", { name: "App update" });
-      await offer.getByText("A new version of the app is ready.").waitFor();
+      const offer = await offerNextBuild(page, site);
 
       await page.getByRole("button", { name: "Copy", exact: true }).click();
       const bar = page.getByRole("status").filter({ hasText: "Message copied to clipboard" });

@@ -1,20 +1,13 @@
 // A system that asks for reduced motion gets answers whole at once and an instant scroll to the end;
 // everyone else gets the typewriter and the eased scroll. What the page went through is recorded in the
 // page (every state of the answer's text, every scroll position), so nothing here depends on timing.
-import type { Page } from "playwright-core";
 import { describe } from "vitest";
 import { requestText } from "../stand_in_service";
+import { ask, settled } from "./chat_page";
 import { phone, test } from "./harness";
 
 // Short enough to be typed out before the list scrolls, so the scroll's target is the very end.
 const finalAnswer = "Final answer: all of it.";
-
-async function ask(page: Page, text: string): Promise<void> {
-  await page.getByPlaceholder("Ask me Anything...").fill(text);
-  await page.getByRole("button", { name: "Send", exact: true }).click();
-}
-
-const settled = (page: Page) => page.getByRole("progressbar").waitFor({ state: "detached" });
 
 describe("motion at phone size", () => {
   test.for([

@@ -3,6 +3,7 @@
 // in those bands, while the app's own surfaces still paint them.
 import type { Page } from "playwright-core";
 import { describe } from "vitest";
+import { ask } from "./chat_page";
 import { phone, test } from "./harness";
 
 const INSETS = { top: 40, bottom: 30, left: 0, right: 0 };
@@ -80,11 +81,6 @@ function painterAt(page: Page, y: number): Promise<string> {
     }
     return "nothing";
   }, y);
-}
-
-async function ask(page: Page, text: string): Promise<void> {
-  await page.getByPlaceholder("Ask me Anything...").fill(text);
-  await page.getByRole("button", { name: "Send", exact: true }).click();
 }
 
 async function openAssistants(page: Page): Promise<void> {

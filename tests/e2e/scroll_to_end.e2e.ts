@@ -3,13 +3,8 @@
 import type { Page } from "playwright-core";
 import { describe } from "vitest";
 import { requestText } from "../stand_in_service";
+import { askByEnter, askShownWhole, settled } from "./chat_page";
 import { phone, test } from "./harness";
-
-async function ask(page: Page, text: string): Promise<void> {
-  const field = page.getByPlaceholder("Ask me Anything...");
-  await field.fill(text);
-  await field.press("Enter");
-}
 
 const log = (page: Page) => page.getByRole("log");
 const distanceToEnd = (page: Page) =>
@@ -17,7 +12,6 @@ const distanceToEnd = (page: Page) =>
 // The newest line is in view: a sample taken between the list's re-measure and the next frame's follow
 // may see it up to a line short, which a busy machine makes likely; scrolled away is hundreds of px.
 const NEWEST_LINE_PX = 32;
-const settled = (page: Page) => page.getByRole("progressbar").waitFor({ state: "detached" });
 
 describe("the scroll to the end", () => {
   test.for([
@@ -33,7 +27,7 @@ describe("the scroll to the end", () => {
       }));
       const { page } = await app.open(phone);
       await page.emulateMedia({ reducedMotion: motion });
-      await ask(page, "Tell me everything");
+      await askByEnter(page, "Tell me everything");
       await settled(page);
       // The glide takes 2 s, the landing a few frames more; then the list is at its end and stays there.
       await page.waitForTimeout(3_500);
@@ -95,11 +89,8 @@ describe("an answer typing at the end", () => {
       }));
       const { page } = await app.open(phone);
       // A conversation taller than the screen first, shown whole at once.
-      await page.emulateMedia({ reducedMotion: "reduce" });
-      await ask(page, "Fill the screen");
-      await settled(page);
-      await page.emulateMedia({ reducedMotion: "no-preference" });
-      await ask(page, "Tell me a long story");
+      await askShownWhole(page, "Fill the screen");
+      await askByEnter(page, "Tell me a long story");
       await settled(page);
       await expect.poll(() => distanceToEnd(page), { timeout: 10_000 }).toBeLessThan(1);
 
@@ -164,10 +155,10 @@ describe("an answer typing after a long reply of uneven answers", () => {
     }));
     const { page } = await app.open(phone);
     // The answers near the end are still typing, growing above the next answer, when it comes.
-    await ask(page, "Many answers");
+    await askByEnter(page, "Many answers");
     await settled(page);
     await expect.poll(() => distanceToEnd(page), { timeout: 10_000 }).toBeLessThan(1);
-    await ask(page, "Forty-five lines");
+    await askByEnter(page, "Forty-five lines");
     await settled(page);
     // The glide to the end has landed; from here the typing is followed.
     await expect.poll(() => distanceToEnd(page), { timeout: 10_000 }).toBeLessThan(1);
@@ -201,7 +192,7 @@ describe("a list moving more than a screen a frame", () => {
     }));
     const { page } = await app.open(phone);
     await page.emulateMedia({ reducedMotion: "reduce" });
-    await ask(page, "Tell me everything");
+    await askByEnter(page, "Tell me everything");
     await settled(page);
     await page.getByText("Answer 2000.", { exact: true }).waitFor();
     // Three hard flings back up under a finger, a frame apart, each many screens long, then the list

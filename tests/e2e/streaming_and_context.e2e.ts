@@ -7,6 +7,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, inject } from "vitest";
 import { chatDeltas, requestJson, sleep } from "../stand_in_service";
 import { buildApp } from "./build_app";
+import { ask } from "./chat_page";
 import { type AppFixture, phone, test } from "./harness";
 
 let buildDir = "";
@@ -25,11 +26,6 @@ afterAll(() => rm(buildDir, { recursive: true, force: true }));
 const answer = (page: Page) => page.locator('[data-sender="assistant"]').last();
 const answerText = (page: Page) => answer(page).evaluate((bubble) => bubble.textContent ?? "");
 const messageBar = (page: Page, text: string) => page.getByRole("status").filter({ hasText: text });
-
-async function ask(page: Page, text: string): Promise<void> {
-  await page.getByPlaceholder("Ask me Anything...").fill(text);
-  await page.getByRole("button", { name: "Send", exact: true }).click();
-}
 
 /** Twenty pieces of 15 characters, 150 ms apart: 3 s to arrive, 6 s to type at 20 ms a character. */
 const PIECES = Array.from({ length: 20 }, (_, at) => `Piece ${String(at + 1).padStart(2, "0")} says. `);
