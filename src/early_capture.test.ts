@@ -3,7 +3,13 @@ import { afterEach, describe, expect, it } from "vitest";
 import { captureEarlyInput } from "./early_capture";
 
 // The drawn page's controls, as the build writes them.
-function drawnPage(): { field: HTMLInputElement; sendIcon: HTMLElement; title: HTMLElement } {
+function drawnPage(): {
+  field: HTMLInputElement;
+  sendIcon: HTMLElement;
+  title: HTMLElement;
+  settings: HTMLElement;
+  assistantsIcon: HTMLElement;
+} {
   const title = document.createElement("h1");
   title.textContent = "Capabilites";
   const field = document.createElement("input");
@@ -12,8 +18,14 @@ function drawnPage(): { field: HTMLInputElement; sendIcon: HTMLElement; title: H
   send.setAttribute("aria-label", "Send");
   const sendIcon = document.createElement("img");
   send.append(sendIcon);
-  document.body.append(title, field, send);
-  return { field, sendIcon, title };
+  const settings = document.createElement("button");
+  settings.setAttribute("aria-label", "Settings");
+  const assistants = document.createElement("button");
+  assistants.setAttribute("aria-label", "Assistants");
+  const assistantsIcon = document.createElement("svg");
+  assistants.append(assistantsIcon);
+  document.body.append(assistants, settings, title, field, send);
+  return { field, sendIcon, title, settings, assistantsIcon };
 }
 
 const enter = (target: Element, isComposing = false) =>
@@ -49,7 +61,30 @@ describe("the early capture", () => {
     const capture = captureEarlyInput(document);
     page.field.value = "typed early";
     act(page);
-    expect(capture.stop()).toEqual({ text: "typed early", send });
+    expect(capture.stop()).toEqual({ text: "typed early", send, action: null });
+  });
+
+  it.each([
+    ["a tap on Settings", ({ settings }: ReturnType<typeof drawnPage>) => tap(settings), "settings"],
+    [
+      "a tap on the Assistants button's picture",
+      ({ assistantsIcon }: ReturnType<typeof drawnPage>) => tap(assistantsIcon),
+      "assistants",
+    ],
+    [
+      "the first of two top-bar taps",
+      (page: ReturnType<typeof drawnPage>) => {
+        tap(page.settings);
+        tap(page.assistantsIcon);
+      },
+      "settings",
+    ],
+    ["a tap elsewhere", ({ title }: ReturnType<typeof drawnPage>) => tap(title), null],
+  ])("keeps %s as its action", (_name, act, action) => {
+    const page = drawnPage();
+    const capture = captureEarlyInput(document);
+    act(page);
+    expect(capture.stop()).toEqual({ text: "", send: null, action });
   });
 
   it("keeps the page from acting on the Enter it keeps, and hears nothing once stopped", () => {

@@ -1,15 +1,18 @@
 // The page's first script, loaded ahead of the app's code. The drawn page is usable before the app
 // runs: the field keeps typed text by itself, and this keeps an Enter or a tap on Send made meanwhile,
-// so the app can send it once it has taken the page over. It also starts the app, once the drawn page
+// and a tap on one of the top bar's actions, so the app can act on them once it has taken the page over. It also starts the app, once the drawn page
 // has been painted, so no script of the app runs before the first frame. It imports nothing: it must
 // stay tiny.
 
 /** How the user asked for a send: the keyboard's submit action, or the Send button. */
 export type EarlySend = "submitted" | "send";
 
+/** The top bar's actions, which lead to another page. */
+export type EarlyAction = "assistants" | "settings";
+
 export interface EarlyCapture {
-  /** Stops listening; gives the field's text and the send asked for, if any. */
-  stop(): { readonly text: string; readonly send: EarlySend | null };
+  /** Stops listening; gives the field's text, and the send and the action asked for, if any. */
+  stop(): { readonly text: string; readonly send: EarlySend | null; readonly action: EarlyAction | null };
 }
 
 declare global {
@@ -20,9 +23,14 @@ declare global {
 
 const FIELD = 'input[aria-label="Message"]';
 const SEND = 'button[aria-label="Send"]';
+const ACTIONS: readonly [EarlyAction, string][] = [
+  ["assistants", 'button[aria-label="Assistants"]'],
+  ["settings", 'button[aria-label="Settings"]'],
+];
 
 export function captureEarlyInput(doc: Document): EarlyCapture {
   let send: EarlySend | null = null;
+  let action: EarlyAction | null = null;
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== "Enter" || event.isComposing || !(event.target instanceof Element)) return;
     if (!event.target.matches(FIELD)) return;
@@ -30,7 +38,9 @@ export function captureEarlyInput(doc: Document): EarlyCapture {
     send ??= "submitted";
   };
   const onClick = (event: MouseEvent) => {
-    if (event.target instanceof Element && event.target.closest(SEND)) send ??= "send";
+    if (!(event.target instanceof Element)) return;
+    if (event.target.closest(SEND)) send ??= "send";
+    for (const [name, selector] of ACTIONS) if (event.target.closest(selector)) action ??= name;
   };
   doc.addEventListener("keydown", onKeyDown, true);
   doc.addEventListener("click", onClick, true);
@@ -39,7 +49,7 @@ export function captureEarlyInput(doc: Document): EarlyCapture {
       doc.removeEventListener("keydown", onKeyDown, true);
       doc.removeEventListener("click", onClick, true);
       const field = doc.querySelector(FIELD);
-      return { text: field instanceof HTMLInputElement ? field.value : "", send };
+      return { text: field instanceof HTMLInputElement ? field.value : "", send, action };
     },
   };
 }

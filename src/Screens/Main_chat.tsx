@@ -68,12 +68,15 @@ export function ChatScreen(props: { early?: EarlyInput | null }) {
   const { models, chat, chatList, state, navigator, page } = useChatPage(
     () => new _ChatScreenState(early?.text),
   );
-  // An Enter or a Send tap made before the app ran sends now, as it would have then.
+  // An Enter, a Send tap or a top-bar action made before the app ran happens now, as it would have then.
   useEffect(() => {
     const send = early?.takeSend();
     if (send === "submitted") void state.onSubmitted(chat, models);
     else if (send === "send") void state.onSendButton(chat, models);
-  }, [early, state, chat, models]);
+    const action = early?.takeAction();
+    if (action)
+      state.replacePage(chat, navigator, page, routes[action === "settings" ? "profile" : "assistants"]);
+  }, [early, state, chat, models, navigator, page]);
   const headingId = useId();
   const emptyState = useRef<HTMLElement>(null);
   useFocusableWhileScrolling(emptyState);

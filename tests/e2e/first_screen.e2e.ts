@@ -83,6 +83,24 @@ describe("before the app has run", () => {
     await field(page).press("Enter");
     await page.getByText("You said: Still here and more", { exact: true }).waitFor();
   });
+
+  test.for([
+    ["Settings", "Choose Model"],
+    ["Assistants", "All"],
+  ] as const)(
+    "a tap on %s is kept, and its page opens once the app runs",
+    async ([action, shown], { app, expect }) => {
+      const session = await app.open(phone, picture(app.url));
+      const { page } = session;
+      const release = await openHeldBack(session, app.url);
+      await page.getByRole("button", { name: action, exact: true }).click();
+      expect(await taken(page)).toBe(false);
+      release();
+      await page.getByRole("button", { name: shown, exact: true }).waitFor();
+      // The chat page made way for it, as the action does once the app runs.
+      expect(await field(page).count()).toBe(0);
+    },
+  );
 });
 
 describe("the app takes the drawn page over", () => {
