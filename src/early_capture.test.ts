@@ -2,29 +2,29 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { captureEarlyInput } from "./early_capture";
 
+/** An element named as the build names the drawn page's controls, holding `children`. */
+function labelled<K extends keyof HTMLElementTagNameMap>(tag: K, label: string, ...children: Node[]) {
+  const element = document.createElement(tag);
+  element.setAttribute("aria-label", label);
+  element.append(...children);
+  return element;
+}
+
 // The drawn page's controls, as the build writes them.
-function drawnPage(): {
-  field: HTMLInputElement;
-  sendIcon: HTMLElement;
-  title: HTMLElement;
-  settings: HTMLElement;
-  assistantsIcon: HTMLElement;
-} {
+function drawnPage() {
   const title = document.createElement("h1");
   title.textContent = "Capabilites";
-  const field = document.createElement("input");
-  field.setAttribute("aria-label", "Message");
-  const send = document.createElement("button");
-  send.setAttribute("aria-label", "Send");
+  const field = labelled("input", "Message");
   const sendIcon = document.createElement("img");
-  send.append(sendIcon);
-  const settings = document.createElement("button");
-  settings.setAttribute("aria-label", "Settings");
-  const assistants = document.createElement("button");
-  assistants.setAttribute("aria-label", "Assistants");
-  const assistantsIcon = document.createElement("svg");
-  assistants.append(assistantsIcon);
-  document.body.append(assistants, settings, title, field, send);
+  const settings = labelled("button", "Settings");
+  const assistantsIcon = document.createElement("span");
+  document.body.append(
+    labelled("button", "Assistants", assistantsIcon),
+    settings,
+    title,
+    field,
+    labelled("button", "Send", sendIcon),
+  );
   return { field, sendIcon, title, settings, assistantsIcon };
 }
 
