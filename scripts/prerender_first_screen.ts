@@ -1,11 +1,12 @@
 import { resolve } from "node:path";
-import { createServer, type HtmlTagDescriptor, type Plugin, type ResolvedConfig } from "vite";
+import { createServer, type HtmlTagDescriptor, type Plugin, type ResolvedConfig, type Rollup } from "vite";
 
 const EMPTY_ROOT = '<div id="root"></div>';
 const EARLY_CAPTURE = "src/early_capture.ts";
 // React puts the preloads of the drawing's pictures ahead of it; they belong in the head.
 const LEADING_LINK = /^<link [^>]*\/>/;
 const APP_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+const FIRST_STYLESHEET = /<link rel="stylesheet" crossorigin href="([^"]+)">/;
 
 /** Draws the app's first screen on the build machine, through a server of the same config. */
 async function drawFirstScreen(config: ResolvedConfig): Promise<string> {
@@ -41,8 +42,24 @@ function splitLeadingLinks(drawing: string): { body: string; links: HtmlTagDescr
 }
 
 /**
- * Puts the first screen's drawing into the built index.html, so the browser paints it from the HTML
- * and its CSS alone, and loads the small early-capture script ahead of the app, so what the user does
+ * The first screen's stylesheet written into the page, so the first paint waits for no request and is
+ * styled once. The link stays, disabled (neither fetched nor applied), because the loader of later
+ * chunks, several of which list this stylesheet, loads only what no link in the page names yet.
+ */
+function inlineStylesheet(html: string, bundle: Rollup.OutputBundle, base: string): string {
+  const link = FIRST_STYLESHEET.exec(html);
+  if (!link) throw new Error("index.html has no stylesheet");
+  const asset = bundle[link[1].slice(base.length)];
+  if (asset?.type !== "asset") throw new Error(`the build has no ${link[1]}`);
+  const css = String(asset.source);
+  // Its url()s name files from the site's root (an absolute base), so they hold in the page as well.
+  if (!base.startsWith("/") || /<\/style/i.test(css)) throw new Error(`${link[1]} cannot go into the page`);
+  return html.replace(link[0], `<style>${css}</style><link rel="stylesheet" href="${link[1]}" disabled>`);
+}
+
+/**
+ * Puts the first screen's drawing and its CSS into the built index.html, so the browser paints it from
+ * the HTML alone, and loads the small early-capture script ahead of the app, so what the user does
  * on the drawn page before the app runs is kept; that script starts the app once the page is painted.
  * The dev server leaves the page empty: the app draws it there.
  */
@@ -88,7 +105,7 @@ export function prerenderFirstScreen(): Plugin {
           },
           injectTo: "head",
         };
-        const page = html
+        const page = inlineStylesheet(html, context.bundle ?? {}, config.base)
           .replace(appScript[0], `<link rel="modulepreload" crossorigin href="${appScript[1]}">`)
           .replace(EMPTY_ROOT, `<div id="root">${body}</div>`);
         return { html: page, tags: [script, ...links] };

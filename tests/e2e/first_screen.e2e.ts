@@ -144,3 +144,32 @@ describe("the app takes the drawn page over", () => {
     },
   );
 });
+
+describe("the drawn page's styles", () => {
+  test("come in the page itself, and no later page fetches them again", async ({ app, expect }) => {
+    const session = await app.open(phone, picture(app.url));
+    const { page } = session;
+    const stylesheets: string[] = [];
+    page.on("request", (request) => {
+      if (request.resourceType() === "stylesheet") stylesheets.push(new URL(request.url()).pathname);
+    });
+    const release = await openHeldBack(session, app.url);
+    // The message field's rounded box comes from the first screen's own CSS.
+    const box = page.locator('input[aria-label="Message"]').locator("xpath=../..");
+    expect(await box.evaluate((element) => getComputedStyle(element).borderRadius)).toBe("24px");
+    expect(stylesheets).toEqual([]);
+
+    release();
+    await expect.poll(() => taken(page)).toBe(true);
+    const firstSheet = await page.locator('link[rel="stylesheet"][disabled]').getAttribute("href");
+    expect(firstSheet).toMatch(/\.css$/);
+    // Later pages list the first screen's stylesheet among what they need.
+    await page.getByRole("button", { name: "Settings", exact: true }).click();
+    await page.getByText("Privacy Policy", { exact: true }).waitFor();
+    await page.getByRole("button", { name: "Back", exact: true }).click();
+    await page.getByRole("button", { name: "Assistants", exact: true }).click();
+    await page.locator('section[aria-label="Assistants"] button').first().waitFor();
+    expect(stylesheets.length).toBeGreaterThan(0);
+    expect(stylesheets).not.toContain(firstSheet);
+  });
+});
