@@ -206,16 +206,20 @@ export class FirebaseCloud implements CloudServices {
 
   // getAuth() would bring the pop-up sign-in helper, which on phones loads Google's script and an iframe
   // at once; the app signs nobody in, and its Content Security Policy allows scripts from itself only.
+  // The first bubble asks who is signed in, and the sign-in code is large: it loads when the page is
+  // idle, so the bubble is drawn first.
   #auth(): Promise<import("firebase/auth").Auth> {
-    this.#authClient ??= Promise.all([this.#defaultApp(), import("firebase/auth")]).then(([app, auth]) =>
-      auth.initializeAuth(app, {
-        persistence: [
-          auth.indexedDBLocalPersistence,
-          auth.browserLocalPersistence,
-          auth.browserSessionPersistence,
-        ],
-      }),
-    );
+    this.#authClient ??= whenIdle(2000)
+      .then(() => Promise.all([this.#defaultApp(), import("firebase/auth")]))
+      .then(([app, auth]) =>
+        auth.initializeAuth(app, {
+          persistence: [
+            auth.indexedDBLocalPersistence,
+            auth.browserLocalPersistence,
+            auth.browserSessionPersistence,
+          ],
+        }),
+      );
     return this.#authClient;
   }
 }
