@@ -27,8 +27,10 @@ export function installNavigationProbe(): void {
       longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: "longtask", buffered: true });
 
+  const FIELD = 'input[placeholder="Ask me Anything..."]';
+  const fieldPresent = () => document.querySelector(FIELD) !== null;
   const fieldShown = () => {
-    const field = document.querySelector('input[placeholder="Ask me Anything..."]');
+    const field = document.querySelector(FIELD);
     return field instanceof HTMLInputElement && !field.disabled && field.checkVisibility();
   };
   const isReady = () => {
@@ -42,14 +44,27 @@ export function installNavigationProbe(): void {
     ).singleNodeValue;
     return heading instanceof Element && heading.checkVisibility();
   };
-  const drawnWhen = (condition: () => boolean) =>
-    new Promise<number>((resolve) => {
-      const observer = new MutationObserver(() => {
-        if (!condition()) return;
-        observer.disconnect();
+  // Each mutation only asks whether the field is in the page, which needs no style: asking whether it
+  // is visible would force style and layout while the page is still arriving, work a page opened
+  // without the probe never does. Visibility is asked once the next frame has been produced.
+  const drawnWhen = (shown: () => boolean) =>
+    new Promise<{ presentAt: number; drawnAt: number }>((resolve) => {
+      let pending = false;
+      const check = () => {
+        if (pending || !fieldPresent()) return;
+        pending = true;
+        const presentAt = performance.now();
         // Drawn means the frame holding it has been produced: the task after that frame's callbacks.
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
-      });
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            pending = false;
+            if (!shown()) return;
+            observer.disconnect();
+            resolve({ presentAt, drawnAt: performance.now() });
+          }),
+        );
+      };
+      const observer = new MutationObserver(check);
       observer.observe(document, { childList: true, subtree: true, attributes: true });
     });
   // The field is on screen with the first contentful paint when it is in the page by then (a page that
@@ -60,16 +75,11 @@ export function installNavigationProbe(): void {
         if (entry.name === "first-contentful-paint") resolve(entry.startTime);
     }).observe({ type: "paint", buffered: true });
   });
-  let fieldAt = Number.POSITIVE_INFINITY;
-  const fieldDrawn = drawnWhen(() => {
-    if (!fieldShown()) return false;
-    fieldAt = performance.now();
-    return true;
-  });
-  const fieldOnScreen = Promise.all([firstPaint, fieldDrawn]).then(([paint, drawn]) =>
-    fieldAt <= paint ? paint : drawn,
+  const fieldOnScreen = Promise.all([firstPaint, drawnWhen(fieldShown)]).then(([paint, field]) =>
+    field.presentAt <= paint ? paint : field.drawnAt,
   );
-  window.__bench = { fieldShown: fieldOnScreen, ready: drawnWhen(isReady), longTasks };
+  const ready = drawnWhen(isReady).then((drawn) => drawn.drawnAt);
+  window.__bench = { fieldShown: fieldOnScreen, ready, longTasks };
 }
 
 /** Arms a wait for an element whose own text is `text` to be on screen and drawn; awaitWaiting() collects it. */
