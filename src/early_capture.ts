@@ -1,8 +1,11 @@
 // The page's first script, loaded ahead of the app's code. The drawn page is usable before the app
 // runs: the field keeps typed text by itself, and this keeps an Enter or a tap on Send made meanwhile,
-// and a tap on one of the top bar's actions, so the app can act on them once it has taken the page over. It also starts the app, once the drawn page
-// has been painted, so no script of the app runs before the first frame. It imports nothing: it must
-// stay tiny.
+// and a tap on one of the top bar's actions, so the app can act on them once it has taken the page
+// over. Once the drawn page has been painted it links the app's typeface and starts the app, so
+// neither holds up the first frame. It imports no code (the typeface is only its file's address): it
+// must stay tiny.
+
+import fontsStylesheet from "./fonts.css?url";
 
 /** How the user asked for a send: the keyboard's submit action, or the Send button. */
 export type EarlySend = "submitted" | "send";
@@ -66,9 +69,21 @@ function afterFirstFrame(start: () => void): void {
   setTimeout(once, 500);
 }
 
+/** Links the app's typeface; a stylesheet linked from a script does not hold up a paint. */
+function linkStylesheet(doc: Document, href: string): void {
+  const link = doc.createElement("link");
+  link.rel = "stylesheet";
+  link.href = href;
+  doc.head.append(link);
+}
+
 if (import.meta.env.MODE !== "test" && !import.meta.env.SSR) {
   window.parloraEarlyCapture ??= captureEarlyInput(document);
   // The build names the app's script on this script's tag.
   const app = document.querySelector<HTMLScriptElement>("script[data-app]")?.dataset.app;
-  if (app) afterFirstFrame(() => void import(/* @vite-ignore */ app));
+  if (app)
+    afterFirstFrame(() => {
+      linkStylesheet(document, fontsStylesheet);
+      void import(/* @vite-ignore */ app);
+    });
 }

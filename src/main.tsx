@@ -1,7 +1,3 @@
-import "@fontsource/urbanist/400.css";
-import "@fontsource/urbanist/500.css";
-import "@fontsource/urbanist/600.css";
-import "@fontsource/urbanist/700.css";
 import "./base.css";
 import {
   Component,
@@ -311,6 +307,9 @@ export function CurrentPage(props: { early?: EarlyInput | null }) {
   useBackInterceptor(useCallback(() => state.onSystemBack(navigator), [state, navigator]));
   return <ChatScreen early={props.early ?? null} />;
 }
+
+// A built page's early script links the typeface once the page is painted; the dev server's page has none.
+if (import.meta.env.DEV) void import("./fonts.css");
 
 // Not while the build draws the first screen into index.html, nor under the unit tests.
 if (import.meta.env.MODE !== "test" && !import.meta.env.SSR) void main();

@@ -38,6 +38,12 @@ const taken = (page: Page) =>
     return root !== null && Object.keys(root).some((key) => key.startsWith("__reactContainer"));
   });
 
+/** The typeface, which the early script links just after the first paint, is in. */
+const typefaceLoaded = (page: Page) =>
+  page.waitForFunction(() =>
+    [...document.fonts].some((face) => face.family === "Urbanist" && face.status === "loaded"),
+  );
+
 const picture = (url: string) => new URL("assets/images/Parlora.png", url).href;
 const field = (page: Page) => page.getByPlaceholder("Ask me Anything...");
 
@@ -116,6 +122,7 @@ describe("the app takes the drawn page over", () => {
       (window as unknown as { layoutShifts: number[] }).layoutShifts.reduce((a, b) => a + b, 0),
     );
   const settled = async (page: Page) => {
+    await typefaceLoaded(page);
     await page.evaluate(() => document.fonts.ready);
     await page.waitForFunction(() => [...document.images].every((image) => image.complete));
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
@@ -146,7 +153,10 @@ describe("the app takes the drawn page over", () => {
 });
 
 describe("the drawn page's styles", () => {
-  test("come in the page itself, and no later page fetches them again", async ({ app, expect }) => {
+  test("come in the page itself; the typeface follows the first paint, and no later page fetches them again", async ({
+    app,
+    expect,
+  }) => {
     const session = await app.open(phone, picture(app.url));
     const { page } = session;
     const stylesheets: string[] = [];
@@ -157,7 +167,15 @@ describe("the drawn page's styles", () => {
     // The message field's rounded box comes from the first screen's own CSS.
     const box = page.locator('input[aria-label="Message"]').locator("xpath=../..");
     expect(await box.evaluate((element) => getComputedStyle(element).borderRadius)).toBe("24px");
-    expect(stylesheets).toEqual([]);
+    await typefaceLoaded(page);
+    expect(stylesheets).toEqual([expect.stringMatching(/\/fonts-[\w-]+\.css$/)]);
+    const [paint, typeface] = await page.evaluate(() => [
+      performance.getEntriesByName("first-contentful-paint")[0]?.startTime,
+      performance.getEntriesByType("resource").find((entry) => /\/fonts-[\w-]+\.css$/.test(entry.name))
+        ?.startTime,
+    ]);
+    expect(paint).toBeGreaterThan(0);
+    expect(typeface).toBeGreaterThan(paint ?? Number.POSITIVE_INFINITY);
 
     release();
     await expect.poll(() => taken(page)).toBe(true);
@@ -169,7 +187,7 @@ describe("the drawn page's styles", () => {
     await page.getByRole("button", { name: "Back", exact: true }).click();
     await page.getByRole("button", { name: "Assistants", exact: true }).click();
     await page.locator('section[aria-label="Assistants"] button').first().waitFor();
-    expect(stylesheets.length).toBeGreaterThan(0);
+    expect(stylesheets.length).toBeGreaterThan(1);
     expect(stylesheets).not.toContain(firstSheet);
   });
 });

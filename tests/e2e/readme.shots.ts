@@ -10,6 +10,11 @@ const answer =
   "2. Start a jigsaw puzzle with the whole family.\n3. Write a letter to an old friend.";
 
 async function still(page: Page): Promise<void> {
+  // The typeface is linked just after the first paint.
+  await page.waitForFunction(() =>
+    [...document.fonts].some((face) => face.family === "Urbanist" && face.status === "loaded"),
+  );
+  await page.evaluate(() => document.fonts.ready);
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
 }
 
