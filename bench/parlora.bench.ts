@@ -131,7 +131,8 @@ test("speed figures of the app", { timeout: 20 * 60_000 }, async () => {
   let trips = none<BackTripFigures>();
   let firstPiece = none<FirstPieceFigures>();
   try {
-    if (wanted("navigation")) nav = await repeat("navigation", runsOf(7), () => startUpSideBySide(lab));
+    // The bare page's times are short, so a ratio of medians needs more pages than the other figures.
+    if (wanted("navigation")) nav = await repeat("navigation", runsOf(15), () => startUpSideBySide(lab));
     if (wanted("assistants")) assistants = await repeat("assistants", runsOf(5), () => assistantBrowser(lab));
     if (wanted("typing")) {
       floor = await repeat("idle frame", runsOf(3), () => idleFrame(lab));
