@@ -170,6 +170,15 @@ test("speed figures of the app", { timeout: 20 * 60_000 }, async () => {
     wanted("size") ? { values: [bundle.gzipBytes] } : { values: [], error: SKIPPED };
 
   const mid = <T>(series: Series<T>, pick: (result: T) => number) => median(series.results.map(pick));
+  // A start-up figure as this app's time over the bare page's, measured in the same pair of pages.
+  const sideBySide = (figure: string, goal: number, pick: (figures: StartFigures) => number): Row => ({
+    figure: `${figure}, ÷ the bare page`,
+    ...of(nav, (r) => pick(r.app) / pick(r.bare)),
+    format: times,
+    goal: `≤ ${goal}×`,
+    meets: (v) => v <= goal,
+    detail: `this app ${ms(mid(nav, (r) => pick(r.app)))}, bare page ${ms(mid(nav, (r) => pick(r.bare)))} (medians, n = ${nav.results.length})`,
+  });
   const rows: Row[] = [
     {
       figure: "Initial JavaScript (entry + modulepreloads, gzip)",
@@ -187,22 +196,8 @@ test("speed figures of the app", { timeout: 20 * 60_000 }, async () => {
       meets: (v) => v <= 350 * 1024,
       detail: `${all.files.length} files, listed below`,
     },
-    {
-      figure: "Navigation → the field on screen, ÷ the bare page",
-      ...of(nav, (r) => r.app.fieldMs / r.bare.fieldMs),
-      format: times,
-      goal: "≤ 1.3×",
-      meets: (v) => v <= 1.3,
-      detail: `this app ${ms(mid(nav, (r) => r.app.fieldMs))}, bare page ${ms(mid(nav, (r) => r.bare.fieldMs))} (medians, n = ${nav.results.length})`,
-    },
-    {
-      figure: "A question typed and sent at once → its bubble on screen, ÷ the bare page",
-      ...of(nav, (r) => r.app.bubbleMs / r.bare.bubbleMs),
-      format: times,
-      goal: "≤ 1.6×",
-      meets: (v) => v <= 1.6,
-      detail: `this app ${ms(mid(nav, (r) => r.app.bubbleMs))}, bare page ${ms(mid(nav, (r) => r.bare.bubbleMs))} (medians, n = ${nav.results.length})`,
-    },
+    sideBySide("Navigation → the field on screen", 1.3, (r) => r.fieldMs),
+    sideBySide("A question typed and sent at once → its bubble on screen", 1.6, (r) => r.bubbleMs),
     {
       figure: "Navigation → empty chat drawn, field usable",
       ...of(nav, (r) => r.app.readyMs),
