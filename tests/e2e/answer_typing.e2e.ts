@@ -2,9 +2,8 @@
 // fast motion, after a rotation) shows it finished, or typing on from where it was.
 import type { Page } from "playwright-core";
 import { describe } from "vitest";
-import { requestText } from "../stand_in_service";
-import { askByEnter, askShownWhole, settled } from "./chat_page";
-import { phone, test } from "./harness";
+import { askByEnter, fillTheScreenFirst, settled } from "./chat_page";
+import { type AppFixture, phone, test } from "./harness";
 
 // About 2,300 characters over 50 lines: longer than the screen, minutes of typing.
 const longAnswer = Array.from(
@@ -50,13 +49,19 @@ async function longAnswerTyping(page: Page): Promise<void> {
 }
 
 describe("an answer tapped to its end", () => {
-  test("stays whole however the list moves and builds it again", async ({ app, expect }) => {
+  /** The long answer, asked for and tapped while it types, so it shows whole at once. */
+  async function longAnswerTappedToItsEnd(app: AppFixture): Promise<Page> {
     app.service.respond("/chat/completions", () => ({
       body: { choices: [{ message: { content: longAnswer } }] },
     }));
     const { page } = await app.open(phone);
     await longAnswerTyping(page);
     await longText(page).tap();
+    return page;
+  }
+
+  test("stays whole however the list moves and builds it again", async ({ app, expect }) => {
+    const page = await longAnswerTappedToItsEnd(app);
     const frames = await recordFrames(page);
     // The list follows the grown answer and builds its bubbles again once it holds still.
     await page.waitForTimeout(800);
@@ -69,12 +74,7 @@ describe("an answer tapped to its end", () => {
   });
 
   test("stays whole through a turn of the phone and back", async ({ app, expect }) => {
-    app.service.respond("/chat/completions", () => ({
-      body: { choices: [{ message: { content: longAnswer } }] },
-    }));
-    const { page } = await app.open(phone);
-    await longAnswerTyping(page);
-    await longText(page).tap();
+    const page = await longAnswerTappedToItsEnd(app);
     await settled(page);
     const frames = await recordFrames(page);
     await page.setViewportSize({ width: phone.height, height: phone.width });
@@ -93,16 +93,8 @@ describe("an answer tapped to its end", () => {
 
 describe("an answer scrolled away while it types", () => {
   test("types on from where it was when scrolled back", async ({ app, expect }) => {
-    app.service.respond("/chat/completions", (request) => ({
-      body: {
-        choices: [
-          { message: { content: requestText(request) === "Fill the screen" ? earlier : longAnswer } },
-        ],
-      },
-    }));
     const { page } = await app.open(phone);
-    // A conversation far taller than the screen first, shown whole at once.
-    await askShownWhole(page, "Fill the screen");
+    await fillTheScreenFirst(page, app.service, earlier, longAnswer);
     await longAnswerTyping(page);
     // The send flow's glide to the end holds the list until it lands.
     await settled(page);

@@ -1,5 +1,6 @@
 // What the browser tests do on a chat screen, the way a user does it.
 import type { Page } from "playwright-core";
+import { requestText, type StandInService } from "../stand_in_service";
 
 const inputField = (page: Page) => page.getByPlaceholder("Ask me Anything...");
 export const sendButton = (page: Page) => page.getByRole("button", { name: "Send", exact: true });
@@ -21,9 +22,29 @@ export async function askByEnter(page: Page, text: string): Promise<void> {
 export const settled = (page: Page) => page.getByRole("progressbar").waitFor({ state: "detached" });
 
 /** A conversation taller than the screen first, shown whole at once rather than typed out. */
-export async function askShownWhole(page: Page, text: string): Promise<void> {
+async function askShownWhole(page: Page, text: string): Promise<void> {
   await page.emulateMedia({ reducedMotion: "reduce" });
   await ask(page, text);
   await settled(page);
   await page.emulateMedia({ reducedMotion: "no-preference" });
+}
+
+const FILL_THE_SCREEN = "Fill the screen";
+
+/**
+ * Starts with a conversation taller than the screen, `screenful` shown whole; every later question is
+ * answered with `answer`.
+ */
+export async function fillTheScreenFirst(
+  page: Page,
+  service: StandInService,
+  screenful: string,
+  answer: string,
+): Promise<void> {
+  service.respond("/chat/completions", (request) => ({
+    body: {
+      choices: [{ message: { content: requestText(request) === FILL_THE_SCREEN ? screenful : answer } }],
+    },
+  }));
+  await askShownWhole(page, FILL_THE_SCREEN);
 }

@@ -3,7 +3,7 @@
 import type { Page } from "playwright-core";
 import { describe } from "vitest";
 import { requestText } from "../stand_in_service";
-import { askByEnter, askShownWhole, settled } from "./chat_page";
+import { askByEnter, fillTheScreenFirst, settled } from "./chat_page";
 import { phone, test } from "./harness";
 
 const log = (page: Page) => page.getByRole("log");
@@ -80,16 +80,8 @@ describe("an answer typing at the end", () => {
       // About a new line every half second for half a minute.
       const answer = Array.from({ length: 60 }, (_, i) => `Line ${i + 1} of the long answer.`).join("\n");
       const screenful = Array.from({ length: 40 }, (_, i) => `Earlier line ${i + 1}.`).join("\n");
-      app.service.respond("/chat/completions", (request) => ({
-        body: {
-          choices: [
-            { message: { content: requestText(request) === "Fill the screen" ? screenful : answer } },
-          ],
-        },
-      }));
       const { page } = await app.open(phone);
-      // A conversation taller than the screen first, shown whole at once.
-      await askShownWhole(page, "Fill the screen");
+      await fillTheScreenFirst(page, app.service, screenful, answer);
       await askByEnter(page, "Tell me a long story");
       await settled(page);
       await expect.poll(() => distanceToEnd(page), { timeout: 10_000 }).toBeLessThan(1);
