@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, inject } from "vitest";
-import { chatDeltas, requestJson, sleep } from "../stand_in_service";
+import { chatDeltas, requestJson, requestText, sleep } from "../stand_in_service";
 import { buildApp } from "./build_app";
 import { ask } from "./chat_page";
 import { type AppFixture, phone, test } from "./harness";
@@ -187,3 +187,39 @@ test("a question the service finds too long goes again with less of the conversa
   expect(tries).toEqual([5, 3, 1]);
   expect(await page.getByRole("status").count()).toBe(0);
 });
+
+const distanceToEnd = (page: Page) =>
+  page.getByRole("log").evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+
+test.for([1, 2])(
+  "at the end of a full conversation, %i answers streaming at once stay in view as they grow",
+  async (streams, { app, expect }) => {
+    const screenful = Array.from({ length: 40 }, (_, i) => `Earlier line ${i + 1}.`).join("\n");
+    const lines = Array.from({ length: 16 }, (_, i) => `Streamed line ${i + 1}.\n`);
+    app.service.respond("/chat/completions", (request) =>
+      requestText(request) === "Fill the screen"
+        ? { body: { choices: [{ message: { content: screenful } }] } }
+        : { events: chatDeltas(lines, 250) },
+    );
+    const session = await app.open(phone, await app.serve(buildDir));
+    const { page } = session;
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await ask(page, "Fill the screen");
+    await page.getByRole("progressbar").waitFor({ state: "detached" });
+    await page.emulateMedia({ reducedMotion: "no-preference" });
+    await expect.poll(() => distanceToEnd(page)).toBeLessThan(1);
+
+    for (let i = 1; i <= streams; i++) await ask(page, `Stream ${i}`);
+    await expect
+      .poll(() => page.locator('[data-sender="assistant"]').count(), { interval: 20 })
+      .toBe(1 + streams);
+    const distances: number[] = [];
+    // The streams take four seconds to arrive; the flow's glide comes a second after they end.
+    for (let i = 0; i < 12; i++) {
+      await page.waitForTimeout(250);
+      distances.push(await distanceToEnd(page));
+    }
+    expect(await page.getByRole("progressbar").isVisible()).toBe(true);
+    expect(distances.filter((d) => d >= 32)).toEqual([]);
+  },
+);
