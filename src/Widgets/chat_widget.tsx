@@ -95,8 +95,10 @@ export function ChatWidget(props: {
           if (!event.currentTarget.src.endsWith(fallback)) event.currentTarget.src = fallback;
         }}
       />
+      {/* The text's own direction, so Hebrew or Arabic reads right; the row keeps its layout. */}
       <div
         data-sender={isUser ? "user" : "assistant"}
+        dir="auto"
         className={`${styles.bubble} ${isUser ? styles.user : styles.answer}`}
       >
         {isUser ? (
