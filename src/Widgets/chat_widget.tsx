@@ -99,19 +99,27 @@ export function ChatWidget(props: {
       <div
         data-sender={isUser ? "user" : "assistant"}
         dir="auto"
+        // An answer still arriving is read once it has come, not piece by piece.
+        aria-busy={props.arriving ? true : undefined}
         className={`${styles.bubble} ${isUser ? styles.user : styles.answer}`}
       >
         {isUser ? (
           <TextWidget label={props.text} />
         ) : (
-          <TypewriterText
-            text={typingAnimation}
-            arriving={props.arriving ?? false}
-            msPerCharacter={20}
-            {...(props.typing ? { progress: props.typing } : {})}
-            className={styles.answerText}
-            style={{ fontSize }}
-          />
+          <>
+            {/* The typing is for the eyes: a screen reader gets the whole text (as far as it has
+                arrived) from the copy beside it, at once, and never a character at a time. */}
+            <TypewriterText
+              text={typingAnimation}
+              arriving={props.arriving ?? false}
+              msPerCharacter={20}
+              {...(props.typing ? { progress: props.typing } : {})}
+              className={styles.answerText}
+              style={{ fontSize }}
+              hiddenFromScreenReaders
+            />
+            <span className={styles.spoken} data-text={typingAnimation} />
+          </>
         )}
       </div>
       {!isUser && (

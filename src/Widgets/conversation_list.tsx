@@ -81,6 +81,8 @@ export function ConversationList(props: {
       ref={attach}
       role="log"
       aria-label="Conversation"
+      // A new message is read once as it is added; the text of an answer growing in place is not re-read.
+      aria-relevant="additions"
       data-count={messages.length}
       className={styles.list}
     >
