@@ -20,7 +20,7 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 // The picker's code loads with it, as it does from the profile screen: the chat's first screen never waits for it.
 const chooseModel = {
-  label: "Choose model",
+  label: "Choose Model",
   onPress: () => {
     import("../Services/services")
       .then(({ Services }) => Services.showModalSheet())
