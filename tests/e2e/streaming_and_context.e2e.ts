@@ -240,3 +240,23 @@ test("a screen reader has what has arrived of a streamed answer, told that more 
   await expect.poll(() => answer(page).getAttribute("aria-busy"), { timeout: 10_000 }).toBeNull();
   expect(await log.ariaSnapshot()).toContain(WHOLE);
 });
+
+test("an answer that comes after its chat was left goes with no later question", async ({ app, expect }) => {
+  app.service.respond("/chat/completions", async (request) => {
+    const question = requestText(request);
+    if (question === "Asked, then left") await sleep(1_000);
+    return { events: chatDeltas([`You said: ${question}`]) };
+  });
+  const session = await app.open(phone, await app.serve(buildDir));
+  const { page } = session;
+  await ask(page, "Asked, then left");
+  await page.getByRole("button", { name: "Settings", exact: true }).click();
+  await page.getByRole("button", { name: "Back", exact: true }).click();
+  // Back on a new chat when the late answer comes.
+  await expect.poll(() => app.service.requests.length).toBe(1);
+  await sleep(1_500);
+  await ask(page, "Back again");
+  await page.getByText("You said: Back again", { exact: true }).waitFor();
+  const sent = requestJson(app.service.requests[1]!).messages as Sent;
+  expect(sent.map((m) => `${m.role}:${m.content}`)).toEqual(["user:Back again"]);
+});
