@@ -77,20 +77,21 @@ test("a tap shows all that has arrived, and the rest as it comes", async ({ app,
   await expect.poll(() => answerText(page), { timeout: 500, interval: 20 }).toBe(WHOLE);
 });
 
-// [case, what follows the first half, how the stream ends, the bar]
+// [case, what follows the first half, how the stream ends, the bar, whether it offers Retry]
 const breaks = [
-  ["breaks off", [], "cut", "The answer was cut off."],
+  ["breaks off", [], "cut", "The answer was cut off.", true],
   [
     "sends an error event",
     [{ error: { message: "The server had an error.", type: "server_error" } }],
     "close",
     "HttpException: The server had an error.",
+    false,
   ],
 ] as const;
 
 test.for(breaks)(
   "a stream that %s keeps its text and shows the red bar",
-  async ([, after, end, bar], { app, expect }) => {
+  async ([, after, end, bar, retried], { app, expect }) => {
     app.service.respond("/chat/completions", () => ({
       events: (async function* () {
         yield* chatDeltas(["The first half", " of an answer"], 50);
@@ -107,6 +108,11 @@ test.for(breaks)(
     await expect.poll(() => answerText(page), { timeout: 5_000 }).toBe("The first half of an answer");
     await session.screenshot(`stream-${end}`);
     expect(app.service.requests).toHaveLength(1);
+    const retry = messageBar(page, bar).getByRole("button", { name: "Retry", exact: true });
+    expect(await retry.count()).toBe(retried ? 1 : 0);
+    if (!retried) return;
+    await retry.click();
+    await expect.poll(() => app.service.requests.map(requestText)).toEqual(["Tell me", "Tell me"]);
   },
 );
 
