@@ -49,8 +49,7 @@ export function ChatAssistant(props: { product: Product }) {
 
   const goBack = () => {
     // What was said here does not follow the user back to the browser.
-    chat.emptyWithoutNotifying();
-    state.setState();
+    chat.empty();
     navigator.removePage(page);
   };
 
@@ -69,6 +68,7 @@ export function ChatAssistant(props: { product: Product }) {
       <ChatBody
         state={state}
         messages={chatList}
+        typingOf={chat.typingOf}
         textSize={textSize}
         onSubmitted={send}
         onSend={send}

@@ -57,7 +57,7 @@ class _ChatScreenState extends ChatPageState {
 
   /** Leaves the chat for another page, which takes this page's place on the back stack. */
   replacePage(chat: ChatProvider, navigator: AppNavigator, page: Page, route: string): void {
-    chat.emptyWithoutNotifying();
+    chat.empty();
     navigator.removePage(page);
     navigator.pushRoute(route);
   }
@@ -104,6 +104,7 @@ export function ChatScreen(props: { early?: EarlyInput | null }) {
       <ChatBody
         state={state}
         messages={chatList}
+        typingOf={chat.typingOf}
         onSubmitted={() => void state.onSubmitted(chat, models)}
         onSend={() => void state.onSendButton(chat, models)}
         emptyState={
