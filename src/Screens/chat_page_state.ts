@@ -39,7 +39,6 @@ export abstract class ChatPageState extends ScreenState {
   // A glide in flight stops with the page.
   override dispose(): void {
     this._listScrollController.dispose();
-    this.textEditingController.dispose();
     this.focusNode.dispose();
   }
 

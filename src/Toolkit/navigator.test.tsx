@@ -75,7 +75,7 @@ describe("the back stack", () => {
     expect(cloud.analyticsClient.screenViews).toEqual([]);
     app.reportScreenViews();
     const { navigator } = app;
-    const named = navigator.pushNamed("/home");
+    const named = navigator.push(<p>home</p>, "/home");
     navigator.push(<p>unnamed</p>);
     navigator.pop();
     navigator.removePage(named);

@@ -69,10 +69,6 @@ export class RedrawGate {
     this.#open = open;
   }
 
-  get isOpen(): boolean {
-    return this.#open;
-  }
-
   setOpen(open: boolean): void {
     if (open === this.#open) return;
     this.#open = open;
