@@ -243,6 +243,10 @@ let deepLinkListener: Subscription | null = null;
 export class _CurrentPageState extends ScreenState {
   #delayedListener: ReturnType<typeof setTimeout> | undefined;
 
+  constructor() {
+    super({});
+  }
+
   /**
    * Runs once the page is on screen rather than at set-up: a first drawing that fails is thrown away
    * (and may be tried twice), and the restart's new home page must not repeat the once-only work.
@@ -305,7 +309,7 @@ export class _CurrentPageState extends ScreenState {
 
 /** The home page: the main chat screen, with the back rule of the first page. */
 export function CurrentPage(props: { early?: EarlyInput | null }) {
-  const state = useScreenState(() => new _CurrentPageState());
+  const [state] = useScreenState(() => new _CurrentPageState());
   const firstHomePage = useContext(FirstHomePageContext);
   useEffect(() => state.start(firstHomePage), [state, firstHomePage]);
   const navigator = useNavigator();

@@ -15,8 +15,6 @@ function copyText(text: string): void {
   showMessageBar({ content: "Text copied to clipboard" });
 }
 
-class _ChatAssistantState extends ChatPageState {}
-
 /** One example prompt; a tap copies it, and the input field is left as it is. */
 function ExampleCard(props: { text: string }) {
   const fontSize = useWidthClass(...textSizes.assistantChat);
@@ -43,7 +41,7 @@ function ExampleCard(props: { text: string }) {
 }
 
 export function ChatAssistant(props: { product: Product }) {
-  const { models, chat, chatList, state, navigator, page } = useChatPage(() => new _ChatAssistantState());
+  const { models, chat, chatList, state, view, navigator, page } = useChatPage(() => new ChatPageState());
   const textSize = useWidthClass(...textSizes.assistantChat);
   const send = () => void state.sendMessageFCT(chat, models);
 
@@ -67,6 +65,7 @@ export function ChatAssistant(props: { product: Product }) {
       </AppBar>
       <ChatBody
         state={state}
+        isTyping={view.isTyping}
         messages={chatList}
         typingOf={chat.typingOf}
         textSize={textSize}

@@ -11,6 +11,8 @@ import type { ChatPageState } from "./chat_page_state";
 
 export function ChatBody(props: {
   state: ChatPageState;
+  /** From the page's snapshot: shows the loading indicator. */
+  isTyping: boolean;
   messages: readonly chatModel[];
   typingOf: (message: chatModel) => TypingProgress;
   emptyState: ReactNode;
@@ -33,7 +35,7 @@ export function ChatBody(props: {
             scrollController={state._listScrollController}
             {...(props.wrapMessage ? { wrap: props.wrapMessage } : {})}
           />
-          {state.isTyping && (
+          {props.isTyping && (
             <div className={styles.waiting}>
               <FadingCube size={18} color={accentBlue} label="Waiting for the answer" />
             </div>

@@ -17,9 +17,17 @@ import { TextWidget } from "./text_widget";
 
 const copyIcon = iconPaths(contentCopySource);
 
-class _ChatWidgetState extends ScreenState {
-  profilePicUrl = "";
+interface ChatWidgetView {
+  /** The signed-in user's picture, as the database gives it; empty until it does. */
+  readonly profilePicUrl: string;
+}
+
+class _ChatWidgetState extends ScreenState<ChatWidgetView> {
   #pictureListener: Unsubscribe | undefined;
+
+  constructor() {
+    super({ profilePicUrl: "" });
+  }
 
   override initState(): void {
     const current = this.currentSetUp();
@@ -40,9 +48,7 @@ class _ChatWidgetState extends ScreenState {
       .onValue(
         (value) => {
           if (value === null || value === undefined) return;
-          this.setState(() => {
-            this.profilePicUrl = textForm(value);
-          });
+          this.setState({ profilePicUrl: textForm(value) });
         },
         (error) => debugPrint(`Error loading profile pic: ${errorText(error)}`),
       );
@@ -68,7 +74,7 @@ export function ChatWidget(props: {
   /** The answer is still arriving: its text grows, and its typing waits for more. */
   arriving?: boolean;
 }) {
-  const state = useScreenState(() => new _ChatWidgetState());
+  const [state, view] = useScreenState(() => new _ChatWidgetState());
   // What types out: the text without the blanks at its ends. The typing keeps the text it started
   // with, but for an answer that arrives in pieces, whose typing goes on with each longer text.
   const typingAnimation = useMemo(() => props.text.trim(), [props.text]);
@@ -76,7 +82,7 @@ export function ChatWidget(props: {
   const radius = useWidthClass(20, 32);
   const isUser = props.senderIndex === 0;
   // https only: the Content Security Policy allows no other pictures from outside.
-  const picture = isUser && isWebUrl(state.profilePicUrl, ["https:"]) ? state.profilePicUrl : null;
+  const picture = isUser && isWebUrl(view.profilePicUrl, ["https:"]) ? view.profilePicUrl : null;
   const fallback = assetUrl(isUser ? AssetsManager.userImage : AssetsManager.botImage);
 
   const size = radius * 2;
