@@ -124,6 +124,11 @@ export class BareBrowser {
           source: probeScript({ ...probe, page: targetId }),
         }),
       ]);
+      // BENCH_ALSO_ENABLE=Runtime,Performance: those domains on from before the navigation too, to
+      // see what each costs the page.
+      for (const domain of (process.env.BENCH_ALSO_ENABLE ?? "").split(",").filter(Boolean)) {
+        await client.send(`${domain}.enable` as "Page.enable");
+      }
       if (options.trace) await page.startTrace(options.trace);
       await client.send("Page.navigate", { url });
     } catch (error) {

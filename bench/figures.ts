@@ -103,6 +103,8 @@ export interface StartFigures extends StartReport {
 
 const START_QUESTION = "Hello from the first second";
 // BENCH_TRACE=<folder>: each start-up page's DevTools trace goes there, for DevTools' Performance panel.
+// Not V8's sampling profiler: like the Runtime domain, it makes V8 keep source positions and slows the
+// scripts it samples several times over.
 const START_TRACE = [
   "devtools.timeline",
   "disabled-by-default-devtools.timeline",
@@ -111,7 +113,6 @@ const START_TRACE = [
   "blink.user_timing",
   "loading",
   "toplevel",
-  "disabled-by-default-v8.cpu_profiler",
 ];
 let traces = 0;
 

@@ -3,6 +3,7 @@
 // BENCH_RUNS=n repeats every browser figure n times; BENCH_ONLY=typing,conversation picks groups
 // (size, navigation, assistants, typing, conversation, sends, trips, streaming).
 import { execFileSync } from "node:child_process";
+import { writeFile } from "node:fs/promises";
 import { cpus } from "node:os";
 import { join } from "node:path";
 import { expect, inject, test } from "vitest";
@@ -159,6 +160,8 @@ test("speed figures of the app", { timeout: 20 * 60_000 }, async () => {
     await Promise.all([...sites.map((served) => served.close()), service.close(), hub.close()]);
   }
 
+  // BENCH_DUMP=<file>: every run's start-up figures as JSON, for a closer look than the table's medians.
+  if (process.env.BENCH_DUMP) await writeFile(process.env.BENCH_DUMP, JSON.stringify(nav.results));
   const of = <T>(series: Series<T>, pick: (result: T) => number | null) => ({
     values: series.results.map(pick).filter((value): value is number => value !== null),
     error: series.error,
