@@ -34,7 +34,7 @@ function chatReply(...contents: string[]): CannedReply {
 type Point = { x: number; y: number };
 
 /** Where `query` is once it shows. */
-export const shown = (page: BarePage, query: Query, timeoutMs = 30_000) =>
+const shown = (page: BarePage, query: Query, timeoutMs = 30_000) =>
   page.mail.call<Point>("whenShown", [query, timeoutMs], timeoutMs + 5_000);
 
 /** A tap on what `query` finds, once it shows. */

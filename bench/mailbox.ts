@@ -3,7 +3,7 @@
 // the few calls the bench makes into the page as answers to the probe's one waiting request.
 import type { IncomingMessage, ServerResponse } from "node:http";
 
-export const MAIL_PATH = "/__bench/";
+const MAIL_PATH = "/__bench/";
 
 interface Call {
   readonly id: number;
