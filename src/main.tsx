@@ -10,6 +10,19 @@ import {
 } from "react";
 import { createRoot, hydrateRoot, type Root } from "react-dom/client";
 import { appTitle, deepLinkCanonicalId, deepLinkTitle } from "./Constant/settings";
+import { type EarlyInput, takeEarlyInput } from "./early_input";
+import { Later, LoadedLater } from "./Infrastructure/loaded_later";
+import {
+  AppNavigator,
+  NavigatorView,
+  type Page,
+  useBackInterceptor,
+  useNavigator,
+} from "./Infrastructure/navigator";
+import { ScreenState, useScreenState } from "./Infrastructure/screen_state";
+import { sheets } from "./Infrastructure/sheet";
+import { RootScope, StoreScope } from "./Infrastructure/store";
+import { whenIdle } from "./lib/idle";
 import { afterFirstScreen, registerServiceWorker, UpdateOffer } from "./Platform/app_update";
 import { debugPrint, errorText, textForm } from "./Platform/console";
 import type { Subscription } from "./Platform/deep_links";
@@ -20,20 +33,7 @@ import { appRoutes } from "./routes";
 import { ChatScreen } from "./Screens/Main_chat";
 import { awaitFirstAnswer, setApiKey } from "./Services/api_key";
 import { initAppsFlyer } from "./Services/init_appsflyer";
-import { type EarlyInput, takeEarlyInput } from "./Toolkit/early_input";
-import { whenIdle } from "./Toolkit/idle";
-import { Later, LoadedLater } from "./Toolkit/loaded_later";
-import { MessengerView, messageBarView } from "./Toolkit/messenger";
-import {
-  AppNavigator,
-  NavigatorView,
-  type Page,
-  useBackInterceptor,
-  useNavigator,
-} from "./Toolkit/navigator";
-import { ScreenState, useScreenState } from "./Toolkit/screen_state";
-import { SheetHost, sheets, sheetViews } from "./Toolkit/sheet";
-import { RootScope, StoreScope } from "./Toolkit/store";
+import { MessengerView, messageBarView, SheetHost, sheetViews } from "./Widgets/overlay_hosts";
 
 // A failed platform step must not leave a blank screen: say what was skipped and go on.
 async function step(what: string, work: () => Promise<void>): Promise<void> {

@@ -42,9 +42,8 @@ if (typeof window !== "undefined") {
 // so a test sees a bar or a sheet in the same step that shows it.
 beforeAll(async () => {
   if (typeof window === "undefined") return;
-  const [{ messageBarView }, { sheetViews }, { drawingFailure }] = await Promise.all([
-    import("../src/Toolkit/messenger"),
-    import("../src/Toolkit/sheet"),
+  const [{ messageBarView, sheetViews }, { drawingFailure }] = await Promise.all([
+    import("../src/Widgets/overlay_hosts"),
     import("../src/main"),
   ]);
   await Promise.all([messageBarView.preload(), sheetViews.preload(), drawingFailure.preload()]);

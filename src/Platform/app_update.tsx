@@ -3,9 +3,10 @@
 // A new build's worker installs beside the running one and waits: the open page keeps its build, and
 // the old worker still holds every file of it (a deploy takes the old chunks off the server). The new
 // build takes over at the next start, when no page uses the old one, or when the user accepts the offer.
-import { whenIdle } from "../Toolkit/idle";
-import { Later, LoadedLater } from "../Toolkit/loaded_later";
-import { ChangeNotifier, useListenable } from "../Toolkit/store";
+
+import { Later, LoadedLater } from "../Infrastructure/loaded_later";
+import { ChangeNotifier, useListenable } from "../Infrastructure/store";
+import { whenIdle } from "../lib/idle";
 
 const UPDATE_CHECK_EVERY_MS = 60 * 60 * 1000;
 

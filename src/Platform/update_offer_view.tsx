@@ -1,10 +1,10 @@
 // The offer of a new build as drawn: a dark bar with its two answers.
 import { Box, Button } from "@mui/material";
 import { accentBlue } from "../Constant/constants";
-import { messenger } from "../Toolkit/messenger";
-import { safeArea } from "../Toolkit/safe_area";
-import { useListenable } from "../Toolkit/store";
-import { Themed } from "../Toolkit/themed";
+import { messenger } from "../Infrastructure/messenger";
+import { useListenable } from "../Infrastructure/store";
+import { safeArea } from "../lib/safe_area";
+import { Themed } from "../Widgets/themed";
 import type { AppUpdate } from "./app_update";
 
 /**

@@ -1,11 +1,11 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { AppBar, Box, ButtonBase, IconButton, Toolbar } from "@mui/material";
 import { black, grey, lightGrey, textSizes, white } from "../Constant/constants";
+import { showMessageBar } from "../Infrastructure/messenger";
+import { useWidthClass } from "../lib/screen_size";
 import type { Product } from "../Models/Assistant_model";
 import { setClipboardText } from "../Platform/platform";
-import { LongPressArea } from "../Toolkit/long_press";
-import { showMessageBar } from "../Toolkit/messenger";
-import { useWidthClass } from "../Toolkit/screen_size";
+import { LongPressArea } from "../Widgets/long_press";
 import { ThemedPage } from "../Widgets/themed_page";
 import { ChatBody } from "./chat_body";
 import { ChatPageState, useChatPage } from "./chat_page_state";

@@ -3,10 +3,11 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderPage } from "../../tests/render_page";
 import { aboutUrl, faqUrl, helpCenterUrl, privacyPolicyUrl, storePageUrl } from "../Constant/settings";
+import { messenger } from "../Infrastructure/messenger";
+import { sheets } from "../Infrastructure/sheet";
 import { swapAdaptersForTesting } from "../Platform/platform";
 import { FakeUrlLauncher } from "../Platform/testing/fake_url_launcher";
-import { messenger } from "../Toolkit/messenger";
-import { SheetHost, sheets } from "../Toolkit/sheet";
+import { SheetHost } from "../Widgets/overlay_hosts";
 import Profilescreen from "./Main_Profile";
 
 let launcher: FakeUrlLauncher;

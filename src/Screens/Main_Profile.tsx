@@ -11,11 +11,11 @@ import { Box, ButtonBase, Divider } from "@mui/material";
 import type { ReactNode } from "react";
 import { black, iconColor } from "../Constant/constants";
 import { aboutUrl, faqUrl, helpCenterUrl, privacyPolicyUrl, storePageUrl } from "../Constant/settings";
+import { useRebuildOnReturn } from "../Infrastructure/navigator";
+import { useScreenSize } from "../lib/screen_size";
 import { debugPrint, errorText } from "../Platform/console";
 import { urlLauncher } from "../Platform/platform";
 import { Services } from "../Services/services";
-import { useRebuildOnReturn } from "../Toolkit/navigator";
-import { useScreenSize } from "../Toolkit/screen_size";
 import { ThemedPage } from "../Widgets/themed_page";
 import { BackToChatBar } from "./back_to_chat_bar";
 

@@ -3,15 +3,15 @@
 import { Box, MenuItem, Select } from "@mui/material";
 import { useEffect } from "react";
 import { backgroundColor, errorRed, lightGrey, white } from "../Constant/constants";
+import { ScreenState, useScreenState } from "../Infrastructure/screen_state";
+import { SHEET_Z_INDEX } from "../Infrastructure/sheet";
+import { useReadStore } from "../Infrastructure/store";
+import { useScreenSize } from "../lib/screen_size";
 import type { ModelsModel } from "../Models/models_model";
 import { errorText } from "../Platform/console";
 import type { ModelsProvider } from "../Providers/model_provider";
 import { modelsStore } from "../Providers/stores";
-import { FIT_WIDTH } from "../Toolkit/scale_down";
-import { useScreenSize } from "../Toolkit/screen_size";
-import { ScreenState, useScreenState } from "../Toolkit/screen_state";
-import { SHEET_Z_INDEX } from "../Toolkit/sheet";
-import { useReadStore } from "../Toolkit/store";
+import { FIT_WIDTH } from "./scale_down";
 import { TextWidget } from "./text_widget";
 
 type Outcome =

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState, useSyncExternalStore } from "react";
-import { useGatedSubscribe } from "./store";
+import { useGatedSubscribe } from "../Infrastructure/store";
 
 export interface ScreenSize {
   readonly width: number;
