@@ -23,7 +23,7 @@ import { ScreenState, useScreenState } from "./Infrastructure/screen_state";
 import { sheets } from "./Infrastructure/sheet";
 import { RootScope, StoreScope } from "./Infrastructure/store";
 import { whenIdle } from "./lib/idle";
-import { afterFirstScreen, registerServiceWorker, UpdateOffer } from "./Platform/app_update";
+import { afterFirstScreen, registerServiceWorker } from "./Platform/app_update";
 import { debugPrint, errorText, textForm } from "./Platform/console";
 import type { Subscription } from "./Platform/deep_links";
 import type { DatabaseRef } from "./Platform/firebase";
@@ -33,7 +33,7 @@ import { appRoutes } from "./routes";
 import { ChatScreen } from "./Screens/Main_chat";
 import { awaitFirstAnswer, setApiKey } from "./Services/api_key";
 import { initAppsFlyer } from "./Services/init_appsflyer";
-import { MessengerView, messageBarView, SheetHost, sheetViews } from "./Widgets/overlay_hosts";
+import { MessengerView, messageBarView, SheetHost, sheetViews, UpdateOffer } from "./Widgets/overlay_hosts";
 
 // A failed platform step must not leave a blank screen: say what was skipped and go on.
 async function step(what: string, work: () => Promise<void>): Promise<void> {

@@ -4,8 +4,8 @@ import { accentBlue } from "../Constant/constants";
 import { messenger } from "../Infrastructure/messenger";
 import { useListenable } from "../Infrastructure/store";
 import { safeArea } from "../lib/safe_area";
-import { Themed } from "../Widgets/themed";
-import type { AppUpdate } from "./app_update";
+import type { AppUpdate } from "../Platform/app_update";
+import { Themed } from "./themed";
 
 /**
  * The offer: a small bar above the input bar, never over its controls, until the user answers. A

@@ -4,8 +4,7 @@
 // the old worker still holds every file of it (a deploy takes the old chunks off the server). The new
 // build takes over at the next start, when no page uses the old one, or when the user accepts the offer.
 
-import { Later, LoadedLater } from "../Infrastructure/loaded_later";
-import { ChangeNotifier, useListenable } from "../Infrastructure/store";
+import { ChangeNotifier } from "../Infrastructure/store";
 import { whenIdle } from "../lib/idle";
 
 const UPDATE_CHECK_EVERY_MS = 60 * 60 * 1000;
@@ -62,7 +61,7 @@ export class AppUpdate extends ChangeNotifier<UpdateState> {
   }
 }
 
-const appUpdate = new AppUpdate();
+export const appUpdate = new AppUpdate();
 
 const SETTLE_CAP_MS = 5000;
 
@@ -136,13 +135,4 @@ export async function registerServiceWorker(update: AppUpdate = appUpdate): Prom
     checked = Date.now();
     workbox.update().catch(() => {});
   });
-}
-
-const updateOfferView = new LoadedLater(() => import("./update_offer_view").then((m) => m.UpdateOfferView));
-
-/** The offer, drawn with the UI kit, whose code loads only when there is something to offer. */
-export function UpdateOffer(props: { update?: AppUpdate }) {
-  const update = props.update ?? appUpdate;
-  useListenable(update);
-  return update.offered ? <Later part={updateOfferView} props={{ update }} /> : null;
 }
