@@ -44,7 +44,7 @@ beforeAll(async () => {
   if (typeof window === "undefined") return;
   const [{ messageBarView, sheetViews }, { drawingFailure }] = await Promise.all([
     import("../src/Widgets/overlay_hosts"),
-    import("../src/main"),
+    import("../src/my_app"),
   ]);
   await Promise.all([messageBarView.preload(), sheetViews.preload(), drawingFailure.preload()]);
 });

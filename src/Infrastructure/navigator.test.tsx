@@ -2,8 +2,9 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { StrictMode, useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
+import { _CurrentPageState } from "../current_page";
 import { useScreenSize } from "../lib/screen_size";
-import { _CurrentPageState, _MyAppState } from "../main";
+import { _MyAppState } from "../my_app";
 import { swapAdaptersForTesting } from "../Platform/platform";
 import { FakeCloud } from "../Platform/testing/fake_cloud";
 import { AppNavigator, NavigatorView, useBackInterceptor, useRebuildOnReturn } from "./navigator";
