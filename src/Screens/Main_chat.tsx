@@ -38,6 +38,8 @@ class _ChatScreenState extends ChatPageState {
     }
   }
 
+  // Which sends log the event looks odd, and is the app's rule as its reports count it: the Send button
+  // logs it only for a chat's first question, Enter only for later ones.
   async onSendButton(chat: ChatProvider, models: ModelsProvider): Promise<void> {
     if (chat.chatList.length === 0 && !(await this.#logSendEvent())) return;
     await this.sendMessageFCT(chat, models);
