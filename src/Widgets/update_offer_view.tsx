@@ -1,6 +1,6 @@
 // The offer of a new build as drawn: a dark bar with its two answers.
 import { Box, Button } from "@mui/material";
-import { accentBlue } from "../Constant/constants";
+import { accentBlue, white } from "../Constant/constants";
 import { messenger } from "../Infrastructure/messenger";
 import { useListenable } from "../Infrastructure/store";
 import { safeArea } from "../lib/safe_area";
@@ -39,14 +39,14 @@ export function UpdateOfferView(props: { update: AppUpdate }) {
           px: 2,
           pt: 0.75,
           pb: bottom !== 0 ? 0.75 : `calc(6px + ${safeArea.bottom})`,
-          backgroundColor: "#323232",
-          color: "#FFFFFF",
+          backgroundColor: "var(--bar-dark)",
+          color: white,
         }}
       >
         <Box component="p" role="status" sx={{ m: 0, flex: 1, fontSize: 15 }}>
           A new version of the app is ready.
         </Box>
-        <Button size="small" sx={{ color: "#BBDEFB" }} onClick={() => update.dismiss()}>
+        <Button size="small" sx={{ color: "var(--bar-dark-later)" }} onClick={() => update.dismiss()}>
           Later
         </Button>
         <Button
