@@ -22,11 +22,11 @@ export class _MyAppState {
     return first;
   };
   readonly scope = new RootScope(appStores);
-  readonly navigator = new AppNavigator(appRoutes);
+  readonly navigator: AppNavigator;
   #firstReported = false;
 
   constructor(early: EarlyInput | null = null) {
-    this.navigator.push(<CurrentPage early={early} />, "/");
+    this.navigator = new AppNavigator(appRoutes, { element: <CurrentPage early={early} />, routeName: "/" });
   }
 
   /**
