@@ -48,10 +48,6 @@ export class ChatPageState extends ScreenState<ChatPageView> {
     this.textEditingController.text = startText;
   }
 
-  get isTyping(): boolean {
-    return this.value.isTyping;
-  }
-
   // A glide in flight stops with the page.
   override dispose(): void {
     this._listScrollController.dispose();
