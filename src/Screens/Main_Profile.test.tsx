@@ -72,25 +72,6 @@ describe("the profile screen", () => {
     expect([...bar.querySelectorAll("button")].map((b) => b.getAttribute("aria-label"))).toEqual(["Back"]);
   });
 
-  it("sizes everything from the screen and follows a resize", () => {
-    renderPage(<Profilescreen />);
-    const sizes = () => ({
-      title: Number.parseFloat(getComputedStyle(screen.getByRole("heading", { name: "General" })).fontSize),
-      label: Number.parseFloat(getComputedStyle(screen.getByText("FAQs")).fontSize),
-      row: Number.parseFloat(getComputedStyle(row("FAQs")).minHeight),
-    });
-    // What a person sees at a phone's size and on a turned tablet, in px.
-    for (const [w, h, seen] of [
-      [412, 915, { title: 18.54, label: 16.48, row: 51.24 }],
-      [800, 400, { title: 36, label: 32, row: 22.4 }],
-    ] as const) {
-      resizeTo(w, h);
-      const got = sizes();
-      for (const key of ["title", "label", "row"] as const)
-        expect(got[key], `${key} at ${w}x${h}`).toBeCloseTo(seen[key], 2);
-    }
-  });
-
   it.each([
     ["FAQs", faqUrl],
     ["Privacy Policy", privacyPolicyUrl],

@@ -1,5 +1,5 @@
 // The settings-and-help page: the model choice and five outbound links. Every size on it is a
-// fraction of the screen, worked out again at each drawing.
+// fraction of the screen, in the screen's own units (vw, dvh), so a resize needs no redraw.
 import arrowForwardIosSource from "@material-design-icons/svg/filled/arrow_forward_ios.svg?raw";
 import groupSource from "@material-design-icons/svg/filled/group.svg?raw";
 import modelTrainingSource from "@material-design-icons/svg/filled/model_training.svg?raw";
@@ -12,7 +12,6 @@ import type { ReactNode } from "react";
 import { black, iconColor } from "../Constant/constants";
 import { aboutUrl, faqUrl, helpCenterUrl, privacyPolicyUrl, storePageUrl } from "../Constant/settings";
 import { useRebuildOnReturn } from "../Infrastructure/navigator";
-import { useScreenSize } from "../lib/screen_size";
 import { debugPrint, errorText } from "../Platform/console";
 import { urlLauncher } from "../Platform/platform";
 import { Services } from "../Services/services";
@@ -47,13 +46,9 @@ function runTap(action: () => unknown): void {
 }
 
 function SectionDivider(props: { title: string }) {
-  const { width } = useScreenSize();
   return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: `${0.02 * width}px` }}>
-      <Box
-        component="h2"
-        sx={{ m: 0, fontSize: `${0.045 * width}px`, fontWeight: 700, color: black, lineHeight: 1.3 }}
-      >
+    <Box sx={{ display: "flex", alignItems: "center", gap: "2vw" }}>
+      <Box component="h2" sx={{ m: 0, fontSize: "4.5vw", fontWeight: 700, color: black, lineHeight: 1.3 }}>
         {props.title}
       </Box>
       <Divider sx={{ flex: 1 }} />
@@ -62,7 +57,6 @@ function SectionDivider(props: { title: string }) {
 }
 
 function OptionRow(props: { icon: ReactNode; action: () => unknown; label: string }) {
-  const { width, height } = useScreenSize();
   return (
     <ButtonBase
       onClick={() => runTap(props.action)}
@@ -70,17 +64,17 @@ function OptionRow(props: { icon: ReactNode; action: () => unknown; label: strin
         width: "100%",
         // At least the row's share of the screen; a label taller than that (a wide, short screen)
         // makes the row grow rather than spill over its neighbours.
-        minHeight: `${0.056 * height}px`,
+        minHeight: "5.6dvh",
         fontFamily: "inherit",
         display: "flex",
         alignItems: "center",
         justifyContent: "flex-start",
-        gap: `${0.04 * width}px`,
-        px: `${0.02 * width}px`,
+        gap: "4vw",
+        px: "2vw",
         borderRadius: 2,
         color: iconColor,
         textAlign: "left",
-        "& svg": { fontSize: `${0.06 * width}px` },
+        "& svg": { fontSize: "6vw" },
       }}
     >
       {props.icon}
@@ -89,7 +83,7 @@ function OptionRow(props: { icon: ReactNode; action: () => unknown; label: strin
         sx={{
           flex: 1,
           minWidth: 0,
-          fontSize: `${0.04 * width}px`,
+          fontSize: "4vw",
           fontWeight: 600,
           lineHeight: 1.3,
           whiteSpace: "nowrap",
@@ -99,7 +93,7 @@ function OptionRow(props: { icon: ReactNode; action: () => unknown; label: strin
       >
         {props.label}
       </Box>
-      <Icon paths={icons.arrowForwardIos} name="ArrowForwardIos" size={`${0.04 * width}px`} />
+      <Icon paths={icons.arrowForwardIos} name="ArrowForwardIos" size="4vw" />
     </ButtonBase>
   );
 }
@@ -130,9 +124,8 @@ async function openLink(url: string): Promise<void> {
 function Profilescreen() {
   // Nothing here outlives a drawing: each Settings → Back trip stacks one more of these pages.
   useRebuildOnReturn();
-  const { width, height } = useScreenSize();
-  const sectionGap = <Box sx={{ height: `${0.03 * height}px`, flex: "none" }} />;
-  const rowGap = <Box sx={{ height: `${0.01 * height}px`, flex: "none" }} />;
+  const sectionGap = <Box sx={{ height: "3dvh", flex: "none" }} />;
+  const rowGap = <Box sx={{ height: "1dvh", flex: "none" }} />;
 
   return (
     <ThemedPage>
@@ -144,7 +137,7 @@ function Profilescreen() {
           minHeight: 0,
           // Block layout: rows keep their full height and the body scrolls instead of squeezing them.
           overflowY: "auto",
-          px: `${0.05 * width}px`,
+          px: "5vw",
         }}
       >
         {sectionGap}

@@ -169,6 +169,32 @@ describe.each([phone, wide])("profile and model picker at $name size", (viewport
   });
 });
 
+test("the profile sizes everything from the screen, and follows a turn", async ({ app, expect }) => {
+  const { page } = await app.open(phone);
+  await openProfile(page);
+  const sizes = () =>
+    page.evaluate(() => {
+      const px = (element: Element | null | undefined, property: "fontSize" | "minHeight") =>
+        Number.parseFloat(element ? getComputedStyle(element)[property] : "NaN");
+      const faqs = [...document.querySelectorAll("button")].find((b) => b.textContent === "FAQs");
+      return {
+        title: px(document.querySelector("h2"), "fontSize"),
+        label: px(faqs?.querySelector("span"), "fontSize"),
+        row: px(faqs, "minHeight"),
+      };
+    });
+  // What a person sees on a phone, then on the phone turned, in px.
+  for (const [width, height, seen] of [
+    [412, 915, { title: 18.54, label: 16.48, row: 51.24 }],
+    [915, 412, { title: 41.18, label: 36.6, row: 23.07 }],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    const got = await sizes();
+    for (const key of ["title", "label", "row"] as const)
+      expect(got[key], `${key} at ${width}x${height}`).toBeCloseTo(seen[key], 1);
+  }
+});
+
 describe("text sizes in the picker", () => {
   const sizes: [Viewport, number][] = [
     [{ name: "600px", width: 600, height: 915 }, 16],
