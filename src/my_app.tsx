@@ -5,6 +5,7 @@ import { appTitle } from "./Constant/settings";
 import { CurrentPage, type FirstHomePage, FirstHomePageContext } from "./current_page";
 import type { EarlyInput } from "./early_input";
 import { Later, LoadedLater } from "./Infrastructure/loaded_later";
+import { messenger } from "./Infrastructure/messenger";
 import { AppNavigator, NavigatorView, type Page } from "./Infrastructure/navigator";
 import { sheets } from "./Infrastructure/sheet";
 import { RootScope, StoreScope } from "./Infrastructure/store";
@@ -56,6 +57,7 @@ export class _MyAppState {
   restart(): void {
     this.scope.get(chatStore).empty();
     sheets.clear();
+    messenger.clear();
     const fresh = this.navigator.push(<CurrentPage />, "/");
     for (const page of [...this.navigator.pages]) if (page !== fresh) this.navigator.removePage(page);
   }

@@ -23,6 +23,7 @@ export class ModelsProvider extends ChangeNotifier<ModelsState> {
     return this.value.currentModel;
   }
 
+  /** @public The list of the last successful load; the picker itself takes each load's result. */
   get modelsList(): readonly ModelsModel[] {
     return this.#modelsList;
   }

@@ -3,6 +3,7 @@
 // not grow with the length of the text, and React does not redraw while it types.
 import { type CSSProperties, useEffect, useRef } from "react";
 import { prefersReducedMotion } from "../lib/reduced_motion";
+import type { TypingProgress } from "../Models/chat_model";
 
 let sharedSegmenter: Intl.Segmenter | undefined;
 
@@ -35,11 +36,6 @@ export function* graphemes(text: string, from = 0): Generator<Intl.SegmentData, 
   for (const data of segmenter().segment(rest)) {
     yield { segment: data.segment, index: index + data.index, input: text };
   }
-}
-
-/** How much of a text has typed out, in UTF-16 code units from its start; kept by whoever owns the text. */
-interface TypingProgress {
-  shown: number;
 }
 
 export interface TypewriterProps {

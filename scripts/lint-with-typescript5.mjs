@@ -1,13 +1,14 @@
-// React's own hooks rules over src/, on ESLint. ESLint reaches TypeScript through typescript-eslint,
-// which refuses the app's TypeScript 7, so it runs from lint/react-hooks with TypeScript 5 (installed from the
-// registry on first use and whenever its pinned versions change).
+// The checks that need TypeScript 5: React's own hooks rules over src/ on ESLint (typescript-eslint
+// refuses the app's TypeScript 7), and the class members nothing in the app uses (knip 6 no longer
+// reports them). They run from lint/typescript5, installed from the registry on first use and whenever
+// its pinned versions change.
 import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const dir = path.join(root, "lint", "react-hooks");
+const dir = path.join(root, "lint", "typescript5");
 
 function run(command, args, cwd) {
   const result = spawnSync(command, args, { cwd, stdio: "inherit" });
@@ -22,14 +23,16 @@ function installedVersion(name) {
 
 const wanted = JSON.parse(readFileSync(path.join(dir, "package.json"), "utf8")).devDependencies;
 if (Object.entries(wanted).some(([name, version]) => installedVersion(name) !== version)) {
-  console.log("> npm ci (lint/react-hooks)");
+  console.log("> npm ci (lint/typescript5)");
   if (run("npm", ["ci", "--no-audit", "--no-fund"], dir) !== 0) process.exit(1);
 }
 
 const eslint = path.join(dir, "node_modules", "eslint", "bin", "eslint.js");
 // Warnings fail it too: the rules are React's, and none is turned down here.
-process.exitCode = run(
+const hooks = run(
   process.execPath,
   [eslint, "--config", path.join(dir, "eslint.config.js"), "--max-warnings", "0", "src"],
   root,
 );
+const members = run(process.execPath, [path.join(dir, "unused_members.js"), root], root);
+process.exitCode = hooks || members;
