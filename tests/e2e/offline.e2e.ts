@@ -20,7 +20,9 @@ async function untilControlled(page: Page): Promise<boolean> {
   await page.evaluate(() => {
     void navigator.serviceWorker.ready.then(() => Object.assign(window, { workerReady: true }));
   });
-  await page.waitForFunction(() => "workerReady" in window);
+  // The worker registers once the first screen has settled and the page is idle, then stores the whole
+  // app shell: on a machine full of other suites that takes longer than an action's usual wait.
+  await page.waitForFunction(() => "workerReady" in window, undefined, { timeout: 30_000 });
   const controlled = () => page.evaluate(() => navigator.serviceWorker.controller !== null);
   if (!(await controlled())) await page.reload();
   return controlled();
