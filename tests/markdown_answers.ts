@@ -63,10 +63,16 @@ Final paragraph.
 /** A long answer: headings, lists, a fence of `fenceLines` lines and a table of `tableRows` rows, then
  * paragraphs until it is about `length` characters long. */
 export function longAnswer(length: number, fenceLines = 200, tableRows = 100): string {
-  const parts: string[] = ["## Overview", "", "The answer starts with a short paragraph that says what follows.", ""];
+  const parts: string[] = [
+    "## Overview",
+    "",
+    "The answer starts with a short paragraph that says what follows.",
+    "",
+  ];
   parts.push("- First point, with **bold** text", "- Second point, with `code`", "- Third point", "");
   parts.push("```typescript");
-  for (let line = 0; line < fenceLines; line++) parts.push(`const value${line} = compute(${line}, "item ${line}");`);
+  for (let line = 0; line < fenceLines; line++)
+    parts.push(`const value${line} = compute(${line}, "item ${line}");`);
   parts.push("```", "");
   parts.push("| Row | Name | Amount |", "|---|---|---:|");
   for (let row = 0; row < tableRows; row++) parts.push(`| ${row} | Name number ${row} | ${row * 7} |`);

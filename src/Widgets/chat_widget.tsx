@@ -1,6 +1,7 @@
 import contentCopySource from "@material-design-icons/svg/filled/content_copy.svg?raw";
-import { useMemo } from "react";
+import { lazy, Suspense, useMemo } from "react";
 import { textSizes } from "../Constant/constants";
+import { markdownAnswers } from "../Constant/settings";
 import type { TypingProgress } from "../Models/chat_model";
 import { debugPrint, errorText, textForm } from "../Platform/console";
 import type { Unsubscribe } from "../Platform/firebase";
@@ -16,6 +17,9 @@ import styles from "./chat_widget.module.css";
 import { TextWidget } from "./text_widget";
 
 const copyIcon = iconPaths(contentCopySource);
+
+// Only a build that draws Markdown loads its code, with the first answer.
+const MarkdownAnswer = markdownAnswers ? lazy(() => import("./markdown/markdown_answer")) : null;
 
 class _ChatWidgetState extends ScreenState {
   profilePicUrl = "";
@@ -101,6 +105,17 @@ export function ChatWidget(props: {
       >
         {isUser ? (
           <TextWidget label={props.text} />
+        ) : MarkdownAnswer ? (
+          <Suspense fallback={<span className={styles.answerText} style={{ fontSize }} />}>
+            <MarkdownAnswer
+              text={typingAnimation}
+              arriving={props.arriving ?? false}
+              msPerCharacter={20}
+              {...(props.typing ? { progress: props.typing } : {})}
+              className={styles.answerText}
+              style={{ fontSize }}
+            />
+          </Suspense>
         ) : (
           <TypewriterText
             text={typingAnimation}
