@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
@@ -36,14 +37,26 @@ function databaseSources(databaseUrl: string): string[] {
   return sources;
 }
 
+/** A script-src source that allows exactly this inline script. */
+function scriptHash(script: string): string {
+  return `'sha256-${createHash("sha256").update(script, "utf8").digest("base64")}'`;
+}
+
+/** The contents of the page's inline scripts (those without a src). */
+export function inlineScripts(html: string): string[] {
+  return [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+    (match) => match[1] ?? "",
+  );
+}
+
 /**
  * The page's Content Security Policy, from the same VITE_* settings the app reads: scripts from the app's
- * own origin only; connections to the app, the text-generation service and, with a Firebase config, the
+ * own origin only, and the page's own inline scripts by their hashes; connections to the app, the text-generation service and, with a Firebase config, the
  * database, sign-in token and (with a measurement id) analytics hosts. Emotion writes <style> tags at run
  * time, and a static build cannot hand out nonces, so styles need 'unsafe-inline'.
  */
-export function contentSecurityPolicy(env: Env): string {
-  const scripts = ["'self'"];
+export function contentSecurityPolicy(env: Env, inline: readonly string[] = []): string {
+  const scripts = ["'self'", ...inline.map(scriptHash)];
   const connections = ["'self'"];
   const service = originOf(envText(env, "VITE_BASE_URL") || "https://api.openai.com/v1");
   if (service && (service.protocol === "https:" || service.protocol === "http:")) {
@@ -95,13 +108,20 @@ function contentSecurityPolicyMeta(): Plugin {
     configResolved(config) {
       env = config.env;
     },
-    transformIndexHtml: () => [
-      {
-        tag: "meta",
-        attrs: { "http-equiv": "Content-Security-Policy", content: contentSecurityPolicy(env) },
-        injectTo: "head-prepend",
-      },
-    ],
+    // After the first screen's drawing, which writes the inline script that the policy must allow.
+    transformIndexHtml: {
+      order: "post",
+      handler: (html) => [
+        {
+          tag: "meta",
+          attrs: {
+            "http-equiv": "Content-Security-Policy",
+            content: contentSecurityPolicy(env, inlineScripts(html)),
+          },
+          injectTo: "head-prepend",
+        },
+      ],
+    },
   };
 }
 

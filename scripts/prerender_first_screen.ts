@@ -2,14 +2,17 @@ import { resolve } from "node:path";
 import { createServer, type HtmlTagDescriptor, type Plugin, type ResolvedConfig, type Rollup } from "vite";
 
 const EMPTY_ROOT = '<div id="root"></div>';
-const EARLY_CAPTURE = "src/early_capture.ts";
+const EARLY_START = "src/early_start.ts";
 // React puts the preloads of the drawing's pictures ahead of it; they belong in the head.
 const LEADING_LINK = /^<link [^>]*\/>/;
 const APP_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
 const FIRST_STYLESHEET = /<link rel="stylesheet" crossorigin href="([^"]+)">/;
 
-/** Draws the app's first screen on the build machine, through a server of the same config. */
-async function drawFirstScreen(config: ResolvedConfig): Promise<string> {
+/**
+ * Draws the app's first screen on the build machine, through a server of the same config, and gives
+ * the early capture's inline script beside it.
+ */
+async function drawFirstScreen(config: ResolvedConfig): Promise<{ drawing: string; capture: string }> {
   const server = await createServer({
     configFile: config.configFile ?? false,
     root: config.root,
@@ -20,8 +23,11 @@ async function drawFirstScreen(config: ResolvedConfig): Promise<string> {
     server: { middlewareMode: true, hmr: false, ws: false },
   });
   try {
-    const module = (await server.ssrLoadModule("/src/first_screen.tsx")) as { firstScreenHtml(): string };
-    return module.firstScreenHtml();
+    const screen = (await server.ssrLoadModule("/src/first_screen.tsx")) as { firstScreenHtml(): string };
+    const capture = (await server.ssrLoadModule("/src/early_capture.ts")) as {
+      inlineCaptureScript(): string;
+    };
+    return { drawing: screen.firstScreenHtml(), capture: capture.inlineCaptureScript() };
   } finally {
     await server.close();
   }
@@ -59,8 +65,9 @@ function inlineStylesheet(html: string, bundle: Rollup.OutputBundle, base: strin
 
 /**
  * Puts the first screen's drawing and its CSS into the built index.html, so the browser paints it from
- * the HTML alone, and loads the small early-capture script ahead of the app, so what the user does
- * on the drawn page before the app runs is kept; that script starts the app once the page is painted.
+ * the HTML alone. The early capture goes inline into the head, so what the user does on the drawn page
+ * before the app runs is kept from the first paint on; the small early-start script, loaded ahead of
+ * the app, starts it once the page is painted.
  * The dev server leaves the page empty: the app draws it there.
  */
 export function prerenderFirstScreen(): Plugin {
@@ -73,7 +80,7 @@ export function prerenderFirstScreen(): Plugin {
       return {
         build: {
           rollupOptions: {
-            input: { index: resolve(root, "index.html"), early: resolve(root, EARLY_CAPTURE) },
+            input: { index: resolve(root, "index.html"), early: resolve(root, EARLY_START) },
           },
         },
       };
@@ -86,13 +93,16 @@ export function prerenderFirstScreen(): Plugin {
       async handler(html, context) {
         if (!html.includes(EMPTY_ROOT)) throw new Error(`index.html has no ${EMPTY_ROOT} to draw into`);
         const early = Object.values(context.bundle ?? {}).find(
-          (chunk) => chunk.type === "chunk" && chunk.facadeModuleId?.endsWith(EARLY_CAPTURE),
+          (chunk) => chunk.type === "chunk" && chunk.facadeModuleId?.endsWith(EARLY_START),
         );
-        if (!early) throw new Error("the build has no early-capture script");
+        if (!early) throw new Error("the build has no early-start script");
         // The app's script is fetched at once but run by the early script once the page is painted.
         const appScript = APP_SCRIPT.exec(html);
         if (!appScript) throw new Error("index.html has no app script");
-        const { body, links } = splitLeadingLinks(await drawFirstScreen(config));
+        const { drawing, capture } = await drawFirstScreen(config);
+        const { body, links } = splitLeadingLinks(drawing);
+        // Inline and classic, so it listens before the body is parsed, let alone painted.
+        const captureScript: HtmlTagDescriptor = { tag: "script", children: capture, injectTo: "head" };
         const script: HtmlTagDescriptor = {
           tag: "script",
           // Async: it runs as soon as it is in.
@@ -108,7 +118,7 @@ export function prerenderFirstScreen(): Plugin {
         const page = inlineStylesheet(html, context.bundle ?? {}, config.base)
           .replace(appScript[0], `<link rel="modulepreload" crossorigin href="${appScript[1]}">`)
           .replace(EMPTY_ROOT, `<div id="root">${body}</div>`);
-        return { html: page, tags: [script, ...links] };
+        return { html: page, tags: [captureScript, script, ...links] };
       },
     },
   };

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from "vitest";
-import { captureEarlyInput } from "./early_capture";
+import { captureEarlyInput, inlineCaptureScript } from "./early_capture";
 
 /** An element named as the build names the drawn page's controls, holding `children`. */
 function labelled<K extends keyof HTMLElementTagNameMap>(tag: K, label: string, ...children: Node[]) {
@@ -85,6 +85,17 @@ describe("the early capture", () => {
     const capture = captureEarlyInput(document);
     act(page);
     expect(capture.stop()).toEqual({ text: "", send: null, action });
+  });
+
+  it("runs as the page's inline script, on its own, before the page is drawn", () => {
+    // Run as the browser runs an inline script: no module scope, nothing but the page's globals.
+    new Function(inlineCaptureScript())();
+    const page = drawnPage();
+    page.field.value = "typed early";
+    tap(page.sendIcon);
+    const capture = window.parloraEarlyCapture;
+    delete window.parloraEarlyCapture;
+    expect(capture?.stop()).toEqual({ text: "typed early", send: "send", action: null });
   });
 
   it("keeps the page from acting on the Enter it keeps, and hears nothing once stopped", () => {

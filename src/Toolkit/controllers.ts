@@ -46,8 +46,6 @@ export class ScrollController {
   #gliding = false;
   #content: HTMLElement | null = null;
   #resizes: ResizeObserver | null = null;
-  #itemCount: () => number = () => 0;
-  #countSeen = 0;
   /** Whether the list shows its end, as the user (or the last scroll to the end) left it. */
   #atEnd = true;
 
@@ -83,16 +81,14 @@ export class ScrollController {
   }
 
   /**
-   * Keeps the end in view while `content` (the list's items, inside the scroll view) grows and no
-   * item was added: an answer typing at the end, or bubbles measured after a scroll to the end.
+   * Keeps the end in view while `content` (the list's items, inside the scroll view) grows: a new
+   * message, an answer typing or arriving at the end, or bubbles measured after a scroll to the end.
    * Only while the list was at its end: once the user scrolls up, it stays where they put it.
    */
-  followEnd(content: HTMLElement | null, itemCount: () => number): void {
+  followEnd(content: HTMLElement | null): void {
     this.#resizes?.disconnect();
     this.#resizes = null;
     this.#content = content;
-    this.#itemCount = itemCount;
-    this.#countSeen = itemCount();
     if (!content || typeof ResizeObserver === "undefined") return;
     this.#resizes = new ResizeObserver(() => this.#onContentResize());
     this.#resizes.observe(content);
@@ -220,21 +216,15 @@ export class ScrollController {
 
   #onContentResize(): void {
     const element = this.#element;
-    const count = this.#itemCount();
-    const added = count !== this.#countSeen;
-    this.#countSeen = count;
     if (!element || !this.#content) return;
-    // New items come into view through the send flow's scroll to the end, not by a jump.
-    if (added) {
-      this.#atEnd = this.#distanceToEnd() <= END_SLACK_PX;
-      return;
-    }
+    // A list left above its end stays put, whatever is added below; one at its end keeps the end in
+    // view, so a new question and its answer show at once, not only after the send flow's glide.
     if (this.#atEnd && this.#distanceToEnd() > END_SLACK_PX) element.scrollTop = this.maxScrollExtent;
   }
 
   dispose(): void {
     this.#stopGlide?.();
-    this.followEnd(null, () => 0);
+    this.followEnd(null);
     this.attach(null);
   }
 }

@@ -19,7 +19,6 @@ function typing(text: string) {
   return {
     span,
     shown: () => span.textContent,
-    readable: () => span.getAttribute("aria-hidden") !== "true",
     arrive: (next: string, arriving = true) =>
       act(() => view.rerender(<TypewriterText text={next} arriving={arriving} msPerCharacter={20} />)),
   };
@@ -36,7 +35,6 @@ describe("a text that is still arriving", () => {
     expect(text.shown()).toBe("H");
     await advance(200);
     expect(text.shown()).toBe("Hi");
-    expect(text.readable()).toBe(false);
     // A pause in the stream is not time to make up: the new piece types at the usual pace from its arrival.
     await text.arrive("Hi there");
     expect(text.shown()).toBe("Hi ");
@@ -44,7 +42,7 @@ describe("a text that is still arriving", () => {
     expect(text.shown()).toMatch(/^Hi th?$/);
     await text.arrive("Hi there", false);
     await advance(100);
-    expect([text.shown(), text.readable()]).toEqual(["Hi there", true]);
+    expect(text.shown()).toBe("Hi there");
   });
 
   it("ends once the last piece has typed, though the end was known before", async () => {
@@ -52,9 +50,8 @@ describe("a text that is still arriving", () => {
     await text.arrive("One two three", false);
     await advance(100);
     expect(text.shown()).toMatch(/^One t?w?$/);
-    expect(text.readable()).toBe(false);
     await advance(300);
-    expect([text.shown(), text.readable()]).toEqual(["One two three", true]);
+    expect(text.shown()).toBe("One two three");
   });
 
   it("once tapped, shows all that has arrived and each later piece as it comes", async () => {
@@ -63,8 +60,7 @@ describe("a text that is still arriving", () => {
     expect(text.shown()).toBe("A long first piece");
     await text.arrive("A long first piece, and more");
     expect(text.shown()).toBe("A long first piece, and more");
-    expect(text.readable()).toBe(false);
     await text.arrive("A long first piece, and more", false);
-    expect([text.shown(), text.readable()]).toEqual(["A long first piece, and more", true]);
+    expect(text.shown()).toBe("A long first piece, and more");
   });
 });

@@ -58,6 +58,8 @@ export interface TypewriterProps {
   readonly progress?: TypingProgress;
   readonly className?: string;
   readonly style?: CSSProperties;
+  /** For a text whose readers get it from elsewhere, whole, instead of as it types. */
+  readonly hiddenFromScreenReaders?: boolean;
 }
 
 type Grow = (text: string, arriving: boolean) => void;
@@ -113,7 +115,6 @@ export function TypewriterText(props: TypewriterProps) {
       done = true;
       cancelAnimationFrame(frame);
       if (shownEnd < text.length) show(text.length);
-      span.removeAttribute("aria-hidden");
     };
 
     const caughtUp = () => {
@@ -166,9 +167,6 @@ export function TypewriterText(props: TypewriterProps) {
       else caughtUp();
     };
 
-    // A screen reader would read every appended character: the text is hidden from it until it is whole,
-    // and the conversation (a polite log) then reads it once.
-    span.setAttribute("aria-hidden", "true");
     if (arriving && shownEnd < text.length) resume();
     else if (arriving) waiting = true;
     else frame = requestAnimationFrame(tick);
@@ -197,5 +195,12 @@ export function TypewriterText(props: TypewriterProps) {
     growRef.current?.(props.text, arriving);
   }, [props.text, props.arriving]);
 
-  return <span ref={ref} className={props.className} style={props.style} />;
+  return (
+    <span
+      ref={ref}
+      className={props.className}
+      style={props.style}
+      aria-hidden={props.hiddenFromScreenReaders ? true : undefined}
+    />
+  );
 }

@@ -78,28 +78,45 @@ describe("an answer bubble", () => {
     expect(bubbleText("assistant")).toBe("A long answer");
   });
 
-  // What a screen reader can read of the answer's text: nothing until it is whole.
+  // What a screen reader can read of the answer: the typed text is hidden from it, the copy beside it not.
   const readable = () => {
-    const text = document.querySelector('[data-sender="assistant"] span');
-    return text?.closest('[aria-hidden="true"]') ? null : text?.textContent;
+    const bubble = document.querySelector('[data-sender="assistant"]');
+    const typed = bubble?.querySelector("span");
+    const spoken = bubble?.querySelector("[data-text]");
+    return typed?.closest('[aria-hidden="true"]') && !spoken?.closest('[aria-hidden="true"]')
+      ? spoken?.getAttribute("data-text")
+      : null;
   };
 
   it.each([
     ["typed to its end", () => advance(1000)],
     ["tapped", async () => fireEvent.click(screen.getByText("A", { exact: false }))],
-  ])("is hidden from screen readers while typing, and readable whole once %s", async (_how, finish) => {
-    renderPage(<ChatWidget text="A long answer" senderIndex={1} />);
+  ])(
+    "gives screen readers the whole text at once while it types, and still once %s",
+    async (_how, finish) => {
+      renderPage(<ChatWidget text="A long answer" senderIndex={1} />);
+      await advance(40);
+      expect([bubbleText("assistant"), readable()]).toEqual(["A ", "A long answer"]);
+      await finish();
+      expect([bubbleText("assistant"), readable()]).toEqual(["A long answer", "A long answer"]);
+    },
+  );
+
+  it("gives screen readers what has arrived of an answer still arriving, and says it is busy", async () => {
+    const view = renderPage(<ChatWidget text="First piece" senderIndex={1} arriving />);
     await advance(40);
-    expect([bubbleText("assistant"), readable()]).toEqual(["A ", null]);
-    await finish();
-    expect(readable()).toBe("A long answer");
+    const bubble = () => document.querySelector('[data-sender="assistant"]');
+    expect([readable(), bubble()?.getAttribute("aria-busy")]).toEqual(["First piece", "true"]);
+    view.rerender(<ChatWidget text="First piece, then the rest" senderIndex={1} />);
+    await advance(0);
+    expect([readable(), bubble()?.getAttribute("aria-busy")]).toEqual(["First piece, then the rest", null]);
   });
 
   it("shows the whole text at once, readable, when the system asks for reduced motion", async () => {
     vi.stubGlobal("matchMedia", (query: string) => ({ matches: query.includes("reduce") }));
     renderPage(<ChatWidget text=" A long answer " senderIndex={1} />);
     await advance(0);
-    expect(readable()).toBe("A long answer");
+    expect([bubbleText("assistant"), readable()]).toEqual(["A long answer", "A long answer"]);
   });
 
   it("copies the untrimmed text and confirms", async () => {

@@ -99,8 +99,12 @@ export function ChatWidget(props: {
           if (!event.currentTarget.src.endsWith(fallback)) event.currentTarget.src = fallback;
         }}
       />
+      {/* The text's own direction, so Hebrew or Arabic reads right; the row keeps its layout. */}
       <div
         data-sender={isUser ? "user" : "assistant"}
+        dir="auto"
+        // An answer still arriving is read once it has come, not piece by piece.
+        aria-busy={props.arriving ? true : undefined}
         className={`${styles.bubble} ${isUser ? styles.user : styles.answer}`}
       >
         {isUser ? (
@@ -117,14 +121,20 @@ export function ChatWidget(props: {
             />
           </Suspense>
         ) : (
-          <TypewriterText
-            text={typingAnimation}
-            arriving={props.arriving ?? false}
-            msPerCharacter={20}
-            {...(props.typing ? { progress: props.typing } : {})}
-            className={styles.answerText}
-            style={{ fontSize }}
-          />
+          <>
+            {/* The typing is for the eyes: a screen reader gets the whole text (as far as it has
+                arrived) from the copy beside it, at once, and never a character at a time. */}
+            <TypewriterText
+              text={typingAnimation}
+              arriving={props.arriving ?? false}
+              msPerCharacter={20}
+              {...(props.typing ? { progress: props.typing } : {})}
+              className={styles.answerText}
+              style={{ fontSize }}
+              hiddenFromScreenReaders
+            />
+            <span className={styles.spoken} data-text={typingAnimation} />
+          </>
         )}
       </div>
       {!isUser && (

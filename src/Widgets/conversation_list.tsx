@@ -58,8 +58,6 @@ export function ConversationList(props: {
   wrap?: (message: chatModel, bubble: ReactNode) => ReactNode;
 }) {
   const { messages, scrollController, wrap } = props;
-  const count = useRef(messages.length);
-  count.current = messages.length;
   const list = useRef<VirtualizerHandle>(null);
   const { fast, watch } = useFastMotion();
   // The list's own element holds the items; it is in place by the time the scroll view's ref is set.
@@ -68,11 +66,11 @@ export function ConversationList(props: {
       if (!element) return;
       scrollController.attach(element);
       const items = element.firstElementChild;
-      scrollController.followEnd(items instanceof HTMLElement ? items : null, () => count.current);
+      scrollController.followEnd(items instanceof HTMLElement ? items : null);
       const unwatch = watch(element);
       return () => {
         unwatch();
-        scrollController.followEnd(null, () => 0);
+        scrollController.followEnd(null);
         scrollController.attach(null);
       };
     },
@@ -83,6 +81,8 @@ export function ConversationList(props: {
       ref={attach}
       role="log"
       aria-label="Conversation"
+      // A new message is read once as it is added; the text of an answer growing in place is not re-read.
+      aria-relevant="additions"
       data-count={messages.length}
       className={styles.list}
     >

@@ -35,6 +35,7 @@ export function InputBar(props: {
             value={controller.text}
             placeholder="Ask me Anything..."
             aria-label="Message"
+            dir="auto"
             enterKeyHint="send"
             autoComplete="off"
             onChange={(event) => onChanged(event.target.value)}

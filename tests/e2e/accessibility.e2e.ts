@@ -131,7 +131,10 @@ describe.each([phone, wide, turned, laptop])("accessibility at $name size", (vie
   });
 });
 
-test("a screen reader meets an answer once, whole, in a polite log", async ({ app, expect }) => {
+test("a screen reader gets the whole answer at once, while it types, from a polite log", async ({
+  app,
+  expect,
+}) => {
   const answer = `Whole answers only: ${"one word after another, ".repeat(10).trim()}`;
   app.service.respond("/chat/completions", () => ({ body: { choices: [{ message: { content: answer } }] } }));
   const { page } = await app.open(phone);
@@ -141,16 +144,16 @@ test("a screen reader meets an answer once, whole, in a polite log", async ({ ap
   await shown.waitFor();
   const partial = (await shown.textContent()) ?? "";
   expect(partial.length).toBeLessThan(answer.length);
-  // While it types, what assistive technology gets of the conversation holds none of it.
+  // While it types, assistive technology has the whole answer, once, and none of the typed part.
   const typing = await log.ariaSnapshot();
-  expect([typing.includes("Tell me"), typing.includes("Whole answers")]).toEqual([true, false]);
+  expect([typing.includes("Tell me"), typing.split(answer).length - 1]).toEqual([true, 1]);
   await expect.poll(() => shown.textContent(), { timeout: 20_000 }).toBe(answer);
-  expect(await log.ariaSnapshot()).toContain(answer);
-  // A log is a polite live region (unless told otherwise) that reads what is added, not what goes.
+  expect((await log.ariaSnapshot()).split(answer).length - 1).toBe(1);
+  // A polite live region that reads what is added, not each change of a text growing in place.
   const [live, relevant] = await log.evaluate((el) => [
     el.getAttribute("aria-live"),
     el.getAttribute("aria-relevant"),
   ]);
   expect([null, "polite"]).toContain(live);
-  expect([null, "additions", "additions text"]).toContain(relevant);
+  expect(relevant).toBe("additions");
 });

@@ -4,7 +4,7 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, inject, it } from "vitest";
-import { contentSecurityPolicy } from "../../vite.config";
+import { contentSecurityPolicy, inlineScripts } from "../../vite.config";
 import { phone, test } from "./harness";
 
 function directives(policy: string): Map<string, string[]> {
@@ -88,7 +88,15 @@ it("the built page carries the policy for its settings before its first script",
   const meta = html.match(/<meta http-equiv="Content-Security-Policy" content="([^"]*)"/);
   expect(meta).not.toBeNull();
   const content = (meta?.[1] ?? "").replaceAll("&#39;", "'");
-  expect(content).toBe(contentSecurityPolicy({ VITE_BASE_URL: inject("serviceBaseUrl") }));
+  // The early capture is the page's one inline script, allowed by its hash alone.
+  const inline = inlineScripts(html);
+  expect(inline).toHaveLength(1);
+  expect(inline[0]).toContain("parloraEarlyCapture");
+  expect(content).toBe(contentSecurityPolicy({ VITE_BASE_URL: inject("serviceBaseUrl") }, inline));
+  expect(directives(content).get("script-src")).toEqual([
+    "'self'",
+    expect.stringMatching(/^'sha256-[\w+/]+=*'$/),
+  ]);
   expect(html.indexOf("Content-Security-Policy")).toBeLessThan(html.indexOf("<script"));
 });
 

@@ -7,10 +7,11 @@ import type { AppSession } from "./browser";
 import { phone, test, type Viewport, viewports } from "./harness";
 
 /**
- * Opens the app with its own script held back (the page's small first script still loads); `page` was
- * opened on a picture of the same origin, so no app ran in it and no worker serves it.
+ * Opens the app with its own script held back (the page's small first module still loads), or with
+ * every script file held back, as on a slow first visit; `page` was opened on a picture of the same
+ * origin, so no app ran in it and no worker serves it.
  */
-async function openHeldBack(session: AppSession, url: string): Promise<() => void> {
+async function openHeldBack(session: AppSession, url: string, held: "app" | "every script" = "app") {
   const { page } = session;
   session.allowMissingFavicon();
   const html = await (await fetch(url)).text();
@@ -21,7 +22,7 @@ async function openHeldBack(session: AppSession, url: string): Promise<() => voi
   const released = new Promise<void>((resolve) => {
     release = resolve;
   });
-  await page.route(`**${entry}`, async (route) => {
+  await page.route(held === "app" ? `**${entry}` : "**/*.js", async (route) => {
     await released;
     await route.continue();
   });
@@ -47,16 +48,24 @@ const typefaceLoaded = (page: Page) =>
 const picture = (url: string) => new URL("assets/images/Parlora.png", url).href;
 const field = (page: Page) => page.getByPlaceholder("Ask me Anything...");
 
+const asks = {
+  Enter: (page: Page) => field(page).press("Enter"),
+  Send: (page: Page) => page.getByRole("button", { name: "Send", exact: true }).click(),
+} as const;
+
 describe("before the app has run", () => {
   test.for([
-    ["Enter", (page: Page) => field(page).press("Enter")],
-    ["Send", (page: Page) => page.getByRole("button", { name: "Send", exact: true }).click()],
+    ["Enter", "app"],
+    ["Send", "app"],
+    ["Enter", "every script"],
+    ["Send", "every script"],
   ] as const)(
-    "typed text and %s are kept, and the question goes once the app runs",
-    async ([, ask], { app, expect }) => {
+    "typed text and %s are kept, and the question goes once the app runs (held back: %s)",
+    async ([how, held], { app, expect }) => {
+      const ask = asks[how];
       const session = await app.open(phone, picture(app.url));
       const { page } = session;
-      const release = await openHeldBack(session, app.url);
+      const release = await openHeldBack(session, app.url, held);
       await field(page).pressSequentially("Hello before");
       await ask(page);
       // Twice: a second press before the app runs must not send twice.
@@ -72,6 +81,30 @@ describe("before the app has run", () => {
       expect(sent.map(requestText)).toEqual(["Hello before"]);
     },
   );
+
+  test("an Enter made in the frame that first shows the field is sent", async ({ app, expect }) => {
+    const session = await app.open(phone, picture(app.url));
+    const { page } = session;
+    session.allowMissingFavicon();
+    // Runs before any of the page's own scripts; presses Enter as soon as the field is painted.
+    await page.addInitScript(() => {
+      const watch = new MutationObserver(() => {
+        const input = document.querySelector<HTMLInputElement>('input[aria-label="Message"]');
+        if (!input) return;
+        watch.disconnect();
+        requestAnimationFrame(() => {
+          input.value = "At first sight";
+          input.dispatchEvent(
+            new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true }),
+          );
+        });
+      });
+      watch.observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(app.url, { waitUntil: "commit" });
+    await page.getByText("You said: At first sight", { exact: true }).waitFor();
+    expect(app.service.requestsTo("/chat/completions").map(requestText)).toEqual(["At first sight"]);
+  });
 
   test("typed text without a send stays in the field and is what the app sends later", async ({
     app,

@@ -198,3 +198,55 @@ describe.each(sizes)("chat screen at $viewport.name size", ({ viewport, px }) =>
     expect(await fontSize(page.getByText("Hello", { exact: true }))).toBe(px.userBubble);
   });
 });
+
+describe("right-to-left text", () => {
+  /** Where the text's first and last characters are drawn, and the direction it is laid out in. */
+  const layout = (element: Locator) =>
+    element.evaluate((el) => {
+      const text = [...el.childNodes].find((node) => node.nodeType === Node.TEXT_NODE && node.textContent);
+      const edge = (at: number) => {
+        const range = document.createRange();
+        range.setStart(text ?? el, at);
+        range.setEnd(text ?? el, at + 1);
+        return range.getBoundingClientRect().left;
+      };
+      const length = text?.textContent?.length ?? 0;
+      return { direction: getComputedStyle(el).direction, firstLeft: edge(0), lastLeft: edge(length - 1) };
+    });
+
+  test("reads from the right in the field and in both bubbles; the row keeps its layout", async ({
+    app,
+    expect,
+  }) => {
+    const question = "שלום, מה שלומך היום?";
+    const answer = "أنا بخير، شكراً!";
+    app.service.respond("/chat/completions", () => chatReply(answer));
+    const { page } = await app.open(phone);
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await input(page).fill(question);
+    expect(await input(page).evaluate((el) => getComputedStyle(el).direction)).toBe("rtl");
+    await sendButton(page).click();
+    await page.getByText(answer, { exact: true }).waitFor();
+    for (const [sender, text] of [
+      ["user", question],
+      ["assistant", answer],
+    ] as const) {
+      const bubble = page.locator(`[data-sender="${sender}"]`);
+      const drawn = await layout(bubble.getByText(text, { exact: true }));
+      // The closing "?" or "!" stands at the left end, where a right-to-left sentence ends.
+      expect({ sender, ...drawn, endsLeft: drawn.lastLeft < drawn.firstLeft }).toMatchObject({
+        sender,
+        direction: "rtl",
+        endsLeft: true,
+      });
+      const [avatar, box] = await Promise.all([
+        bubble.locator("xpath=..").getByRole("img").first().boundingBox(),
+        bubble.boundingBox(),
+      ]);
+      expect(avatar!.x).toBeLessThan(box!.x);
+    }
+    // A left-to-right question after them reads from the left again.
+    await input(page).fill("And in English?");
+    expect(await input(page).evaluate((el) => getComputedStyle(el).direction)).toBe("ltr");
+  });
+});

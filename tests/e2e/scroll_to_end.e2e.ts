@@ -2,7 +2,7 @@
 // then along with an answer that types on at the end, until the user scrolls up.
 import type { Page } from "playwright-core";
 import { describe } from "vitest";
-import { requestText } from "../stand_in_service";
+import { requestText, sleep } from "../stand_in_service";
 import { askByEnter, fillTheScreenFirst, settled } from "./chat_page";
 import { phone, test } from "./harness";
 
@@ -215,5 +215,54 @@ describe("a list moving more than a screen a frame", () => {
     // Real bubbles, in order, with no gap: what the list shows is the conversation itself.
     expect(numbers.every((n, i) => i === 0 || n === (numbers[i - 1] ?? 0) + 1)).toBe(true);
     expect(numbers[0]).toBeLessThan(1_900);
+  });
+});
+
+/** Whether `text`'s bubble lies wholly within the list's visible part. */
+const inView = (page: Page, text: string) =>
+  log(page).evaluate((el, wanted) => {
+    const view = el.getBoundingClientRect();
+    const bubble = [...el.querySelectorAll("[data-sender]")].find((b) => b.textContent === wanted);
+    const box = bubble?.getBoundingClientRect();
+    return box !== undefined && box.top >= view.top - 1 && box.bottom <= view.bottom + 1;
+  }, text);
+
+describe("a new question at the end of a full conversation", () => {
+  test("shows at once and stays in view while its answer is on its way and types", async ({
+    app,
+    expect,
+  }) => {
+    const twelveLines = Array.from({ length: 12 }, (_, i) => `Answer line ${i + 1}.`).join("\n");
+    app.service.respond("/chat/completions", async (request) => {
+      // The fourth question's answer takes three seconds.
+      if (requestText(request) === "The fourth question") await sleep(3_000);
+      return { body: { choices: [{ message: { content: twelveLines } }] } };
+    });
+    const { page } = await app.open(phone);
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    for (const question of ["First", "Second", "Third"]) {
+      await askByEnter(page, question);
+      await settled(page);
+    }
+    await page.emulateMedia({ reducedMotion: "no-preference" });
+    expect(await distanceToEnd(page)).toBeLessThan(1);
+
+    await askByEnter(page, "The fourth question");
+    const asked = Date.now();
+    const seen: boolean[] = [];
+    for (const at of [500, 1_000, 2_000, 2_900]) {
+      await sleep(at - (Date.now() - asked));
+      seen.push(await inView(page, "The fourth question"));
+    }
+    expect(seen).toEqual([true, true, true, true]);
+    // The answer comes and types; before the flow's glide starts its newest line is in view.
+    const answer = page.locator('[data-sender="assistant"]').nth(3);
+    await expect.poll(() => answer.evaluate((b) => b.textContent?.length ?? 0)).toBeGreaterThan(0);
+    const distances: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      await page.waitForTimeout(200);
+      distances.push(await distanceToEnd(page));
+    }
+    expect(distances.filter((d) => d >= NEWEST_LINE_PX)).toEqual([]);
   });
 });

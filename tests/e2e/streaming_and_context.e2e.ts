@@ -4,8 +4,8 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, expect, inject } from "vitest";
-import { chatDeltas, requestJson, sleep } from "../stand_in_service";
+import { afterAll, beforeAll, type ExpectStatic, inject } from "vitest";
+import { chatDeltas, requestJson, requestText, sleep } from "../stand_in_service";
 import { buildApp } from "./build_app";
 import { ask } from "./chat_page";
 import { type AppFixture, phone, test } from "./harness";
@@ -48,7 +48,7 @@ function slowStream() {
 }
 
 /** Asks, with the slow stream as the answer, and waits for the answer's first words. */
-async function askSlowly(app: AppFixture) {
+async function askSlowly(app: AppFixture, expect: ExpectStatic) {
   const { progress, events } = slowStream();
   app.service.respond("/chat/completions", () => ({ events: events() }));
   const session = await app.open(phone, await app.serve(buildDir));
@@ -58,7 +58,7 @@ async function askSlowly(app: AppFixture) {
 }
 
 test("the first words are on screen long before the last piece is sent", async ({ app, expect }) => {
-  const { progress, session, page } = await askSlowly(app);
+  const { progress, session, page } = await askSlowly(app, expect);
   expect(progress.sent).toBeLessThan(PIECES.length);
   await session.screenshot("streaming-first-words");
   // The waiting indicator stays while the answer arrives, and goes a second after the stream ends.
@@ -70,7 +70,7 @@ test("the first words are on screen long before the last piece is sent", async (
 });
 
 test("a tap shows all that has arrived, and the rest as it comes", async ({ app, expect }) => {
-  const { progress, page } = await askSlowly(app);
+  const { progress, page } = await askSlowly(app, expect);
   await answer(page).locator("span").first().click();
   await expect.poll(() => progress.lastSentAt, { timeout: 10_000 }).toBeGreaterThan(0);
   // Typed out, the rest would take three more seconds; shown as it came, it is there at once.
@@ -186,4 +186,57 @@ test("a question the service finds too long goes again with less of the conversa
   // 40 characters, then 20, then the question alone.
   expect(tries).toEqual([5, 3, 1]);
   expect(await page.getByRole("status").count()).toBe(0);
+});
+
+const distanceToEnd = (page: Page) =>
+  page.getByRole("log").evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+
+test.for([1, 2])(
+  "at the end of a full conversation, %i answers streaming at once stay in view as they grow",
+  async (streams, { app, expect }) => {
+    const screenful = Array.from({ length: 40 }, (_, i) => `Earlier line ${i + 1}.`).join("\n");
+    const lines = Array.from({ length: 16 }, (_, i) => `Streamed line ${i + 1}.\n`);
+    app.service.respond("/chat/completions", (request) =>
+      requestText(request) === "Fill the screen"
+        ? { body: { choices: [{ message: { content: screenful } }] } }
+        : { events: chatDeltas(lines, 250) },
+    );
+    const session = await app.open(phone, await app.serve(buildDir));
+    const { page } = session;
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await ask(page, "Fill the screen");
+    await page.getByRole("progressbar").waitFor({ state: "detached" });
+    await page.emulateMedia({ reducedMotion: "no-preference" });
+    await expect.poll(() => distanceToEnd(page)).toBeLessThan(1);
+
+    for (let i = 1; i <= streams; i++) await ask(page, `Stream ${i}`);
+    await expect
+      .poll(() => page.locator('[data-sender="assistant"]').count(), { interval: 20 })
+      .toBe(1 + streams);
+    const distances: number[] = [];
+    // The streams take four seconds to arrive; the flow's glide comes a second after they end.
+    for (let i = 0; i < 12; i++) {
+      await page.waitForTimeout(250);
+      distances.push(await distanceToEnd(page));
+    }
+    expect(await page.getByRole("progressbar").isVisible()).toBe(true);
+    expect(distances.filter((d) => d >= 32)).toEqual([]);
+  },
+);
+
+test("a screen reader has what has arrived of a streamed answer, told that more is coming", async ({
+  app,
+  expect,
+}) => {
+  const { progress, page } = await askSlowly(app, expect);
+  const log = page.getByRole("log", { name: "Conversation" });
+  // Further along than the typing: all that has arrived, while the eyes see it type.
+  await expect.poll(() => progress.sent, { timeout: 5_000 }).toBeGreaterThan(6);
+  const spoken = /Piece 01[^\n"]*/.exec(await log.ariaSnapshot())?.[0] ?? "";
+  const typed = await answerText(page);
+  expect(spoken).toContain(PIECES.slice(0, 6).join("").trim());
+  expect(spoken.startsWith(typed.trim()) && spoken.length > typed.length).toBe(true);
+  expect(await answer(page).getAttribute("aria-busy")).toBe("true");
+  await expect.poll(() => answer(page).getAttribute("aria-busy"), { timeout: 10_000 }).toBeNull();
+  expect(await log.ariaSnapshot()).toContain(WHOLE);
 });
