@@ -352,8 +352,8 @@ test("the default build shows an answer's Markdown as the text it is", async ({ 
   await page.emulateMedia({ reducedMotion: "reduce" });
   await ask(page, "Tell me");
   await settled(page);
-  const html = await answer(page).innerHTML();
-  expect(html).toMatch(
-    /^<span class="[^"]+" style="font-size: 16px;"># Title\n\n\*\*bold\*\* and `code`<\/span>$/,
-  );
+  // The typed text is the Markdown as written, one text node, and nothing in the bubble is formatting.
+  const typed = answer(page).locator("span").first();
+  expect(await typed.innerHTML()).toBe("# Title\n\n**bold** and `code`");
+  expect(await answer(page).locator("h1, h2, strong, code, p").count()).toBe(0);
 });
