@@ -15,8 +15,9 @@ declare global {
 }
 
 export interface MarkdownFigures extends FrameWork {
-  /** Frames of the sample in which the answer was lower than in the frame before. */
+  /** Frames of 2 s more typing in which the answer was lower than in the frame before, of `heightFrames`. */
   readonly shrinkingFrames: number;
+  readonly heightFrames: number;
   /** Ms from a tap on the typing answer to the end of the frame that shows all of it. */
   readonly tapToWholeMs: number;
 }
@@ -77,11 +78,13 @@ export async function markdownTyping(lab: Lab, length: number): Promise<Markdown
     await page.getByRole("button", { name: "Copy", exact: true }).waitFor();
     await sleep(AFTER_SCROLL_TO_END_MS);
     await page.evaluate(startFrames, false);
-    await page.evaluate(recordHeights);
     const before = await session.metrics();
     await sleep(2_000);
     const after = await session.metrics();
     const frames = (await page.evaluate(stopFrames)).length;
+    // Heights are read after the sample: reading one forces a layout, work the typing alone never does.
+    await page.evaluate(recordHeights);
+    await sleep(2_000);
     const heights = await page.evaluate(stopHeights);
     const tapToWholeMs = await page.evaluate(tapToWhole);
     return {
@@ -91,6 +94,7 @@ export async function markdownTyping(lab: Lab, length: number): Promise<Markdown
       stylePerFrame: (after.styleMs - before.styleMs) / frames,
       frames,
       shrinkingFrames: heights.filter((height, at) => at > 0 && height < (heights[at - 1] ?? 0) - 0.5).length,
+      heightFrames: heights.length,
       tapToWholeMs,
     };
   } finally {
@@ -143,7 +147,7 @@ export function markdownRows(
       goal: "0",
       meets: (v) => v === 0,
       summary: "highest",
-      detail: `over ${median(values((r) => r.frames)).toFixed(0)} frames per run`,
+      detail: `over ${median(values((r) => r.heightFrames)).toFixed(0)} frames per run`,
       ...(error ? { error } : {}),
     },
     {

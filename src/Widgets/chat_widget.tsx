@@ -102,7 +102,9 @@ export function ChatWidget(props: {
       {/* The text's own direction, so Hebrew or Arabic reads right; the row keeps its layout. */}
       <div
         data-sender={isUser ? "user" : "assistant"}
-        dir="auto"
+        // A Markdown answer's blocks each take their own direction; one for the whole bubble would be
+        // worked out again with every element added to it.
+        dir={MarkdownAnswer && !isUser ? undefined : "auto"}
         // An answer still arriving is read once it has come, not piece by piece.
         aria-busy={props.arriving ? true : undefined}
         className={`${styles.bubble} ${isUser ? styles.user : styles.answer}`}

@@ -34,6 +34,15 @@ function element(tag: string, className?: string, autoDirection = false): HTMLEl
   return made;
 }
 
+/**
+ * The direction of a text's first letter. Lists and tables get theirs once, from their source, rather
+ * than dir="auto", which the browser works out again with every element added under it.
+ */
+function directionOf(text: string): "rtl" | "ltr" {
+  const letter = /\p{L}/u.exec(text)?.[0] ?? "";
+  return /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]/.test(letter) ? "rtl" : "ltr";
+}
+
 function open(key: string, make: () => HTMLElement): Piece {
   return {
     kind: "open",
@@ -151,15 +160,17 @@ function codeBox(token: Tokens.Code, onCopyCode: (code: string) => void): Piece 
 }
 
 function tableBox(token: Tokens.Table, out: Piece[]): void {
+  const direction = directionOf(token.raw);
   out.push({
     kind: "open",
-    key: "table",
+    key: `table\n${direction}`,
     make: () => {
       const scroller = element("div", styles.scroller);
       scroller.tabIndex = 0;
       scroller.setAttribute("role", "region");
       scroller.setAttribute("aria-label", "Table");
       const table = element("table", styles.table);
+      table.dir = direction;
       scroller.append(table);
       return { outer: scroller, inner: table };
     },
@@ -282,7 +293,11 @@ export function blockPieces(token: Token, onCopyCode: (code: string) => void, ou
       break;
     }
     case "code":
-      out.push(codeBox(token as Tokens.Code, onCopyCode), { kind: "text", text: token.text }, CLOSE);
+      // A text node per line: typing appends to a short node, not to the whole code, and a growing
+      // fence only adds nodes.
+      out.push(codeBox(token as Tokens.Code, onCopyCode));
+      for (const line of token.text.match(/[^\n]*\n|[^\n]+/g) ?? []) out.push({ kind: "text", text: line });
+      out.push(CLOSE);
       break;
     case "blockquote":
       out.push(open("blockquote", () => element("blockquote", styles.quote, true)));
@@ -292,9 +307,12 @@ export function blockPieces(token: Token, onCopyCode: (code: string) => void, ou
     case "list": {
       const list = token as Tokens.List;
       const start = list.ordered && typeof list.start === "number" ? list.start : 1;
+      // The markers sit on the side the list reads from.
+      const direction = directionOf(list.raw);
       out.push(
-        open(list.ordered ? `ol\n${start}` : "ul", () => {
+        open(list.ordered ? `ol\n${start}\n${direction}` : `ul\n${direction}`, () => {
           const made = element(list.ordered ? "ol" : "ul", styles.list);
+          made.dir = direction;
           if (list.ordered && start !== 1) made.setAttribute("start", String(start));
           return made;
         }),

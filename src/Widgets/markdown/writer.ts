@@ -6,6 +6,26 @@
 import { graphemes } from "../../Toolkit/typewriter";
 import type { Piece } from "./pieces";
 
+// Below U+0300 no code point joins its neighbour in a cluster, except CR LF.
+const FIRST_JOINING = 0x300;
+
+/** How many grapheme clusters `text` holds from `from` (a cluster boundary) on. */
+function clusterCount(text: string, from: number): number {
+  let count = 0;
+  for (let index = from; index < text.length; index++) {
+    const code = text.charCodeAt(index);
+    if (code >= FIRST_JOINING) {
+      // The character before may be the start of this one's cluster.
+      const start = index > from ? index - 1 : index;
+      let rest = 0;
+      for (const _ of graphemes(text, start)) rest++;
+      return count - (index - start) + rest;
+    }
+    if (!(code === 0x0a && index > from && text.charCodeAt(index - 1) === 0x0d)) count++;
+  }
+  return count;
+}
+
 interface Block {
   /** The token the pieces were made from: the same token needs no new look. */
   readonly token: object;
@@ -59,7 +79,18 @@ export class BlockWriter {
   step(count: number): number {
     let written = 0;
     while (written < count) {
-      if (this.#text && this.#clusters) {
+      if (this.#text && this.#clusters && count === Number.POSITIVE_INFINITY) {
+        // All at once (a tap): the rest of the text in one append, its characters counted in one pass.
+        const text = (this.#piece() as { text: string }).text;
+        if (this.#textEnd < text.length) {
+          const here = clusterCount(text, this.#textEnd);
+          this.#text.appendData(text.slice(this.#textEnd));
+          this.#textEnd = text.length;
+          this.#clusters = graphemes(text, text.length);
+          written += here;
+          this.#shownIn[this.#block] = (this.#shownIn[this.#block] ?? 0) + here;
+        }
+      } else if (this.#text && this.#clusters) {
         const text = (this.#piece() as { text: string }).text;
         let end = this.#textEnd;
         let here = 0;
@@ -93,12 +124,22 @@ export class BlockWriter {
     return this.#blocks[this.#block]?.pieces[this.#at];
   }
 
-  /** The piece after the cursor, across blocks without pieces. */
-  #nextPosition(): [number, number] | null {
+  /**
+   * The next piece to write after the cursor, across blocks without pieces, and how many closing
+   * pieces of the cursor's block lie before it. Closing pieces alone are not a next piece: they are
+   * passed only on the way to more, so the cursor stays on the block's last text while the block may
+   * still grow.
+   */
+  #nextPosition(): { block: number; at: number; closes: number } | null {
     let block = this.#block;
     let at = this.#at + 1;
+    let closes = 0;
     while (block < this.#blocks.length) {
-      if (at < (this.#blocks[block]?.pieces.length ?? 0)) return [block, at];
+      const pieces = this.#blocks[block]?.pieces ?? [];
+      for (; at < pieces.length; at++) {
+        if (pieces[at]?.kind !== "close") return { block, at, closes };
+        if (block === this.#block) closes++;
+      }
       block++;
       at = 0;
     }
@@ -109,10 +150,10 @@ export class BlockWriter {
   #advance(): boolean {
     const next = this.#nextPosition();
     if (next === null) return false;
-    const [block, at] = next;
-    if (block !== this.#block) this.#stack = [];
-    this.#block = block;
-    this.#at = at;
+    if (next.block !== this.#block) this.#stack = [];
+    else for (let close = 0; close < next.closes; close++) this.#stack.pop();
+    this.#block = next.block;
+    this.#at = next.at;
     this.#text = null;
     this.#clusters = null;
     const piece = this.#piece() as Piece;
@@ -123,9 +164,6 @@ export class BlockWriter {
         this.#stack.push(opened.inner);
         break;
       }
-      case "close":
-        this.#stack.pop();
-        break;
       case "leaf":
         this.#append(piece.make());
         break;
