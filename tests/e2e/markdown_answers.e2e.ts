@@ -357,3 +357,35 @@ test("the default build shows an answer's Markdown as the text it is", async ({ 
   expect(await typed.innerHTML()).toBe("# Title\n\n**bold** and `code`");
   expect(await answer(page).locator("h1, h2, strong, code, p").count()).toBe(0);
 });
+
+test("a selection across finished blocks survives further typing", async ({ app, expect }) => {
+  const rest = Array.from({ length: 12 }, (_, at) => `Paragraph ${at + 3} goes on typing for a while.`);
+  const markdown = [
+    "First **finished** block.",
+    "Second block, a [link](https://example.com).",
+    ...rest,
+  ].join("\n\n");
+  app.service.respond("/chat/completions", () => ({
+    body: { choices: [{ index: 0, message: { role: "assistant", content: markdown } }] },
+  }));
+  const { page } = await app.open(phone, await app.serve(buildDir));
+  await ask(page, "Tell me");
+  await answer(page).getByText("Paragraph 3", { exact: false }).waitFor();
+  const selected = await answer(page).evaluate((bubble) => {
+    const [first, second] = bubble.querySelectorAll("p");
+    const selection = document.getSelection()!;
+    selection.setBaseAndExtent(first!.firstChild!, 2, second!.lastChild!, 1);
+    return selection.toString();
+  });
+  expect(selected).toBe("rst finished block.\n\nSecond block, a link.");
+  const typedBefore = await answer(page).evaluate((bubble) => bubble.textContent?.length ?? 0);
+  await page.waitForTimeout(600);
+  const after = await answer(page).evaluate((bubble) => ({
+    selection: document.getSelection()?.toString(),
+    typed: bubble.textContent?.length ?? 0,
+    typing: bubble.firstElementChild?.hasAttribute("aria-hidden"),
+  }));
+  expect(after.typing).toBe(true);
+  expect(after.typed).toBeGreaterThan(typedBefore + 10);
+  expect(after.selection).toBe(selected);
+});
