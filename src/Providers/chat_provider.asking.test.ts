@@ -75,6 +75,31 @@ describe("questions that carry the conversation", () => {
     expect(sentMessages(service.requests[2])).toEqual(["user:three"]);
   });
 
+  it.each([false, true])(
+    "leaves out an answer that came after its chat was left (streamed: %s), though the list shows it",
+    async (stream) => {
+      const store = new ChatProvider({ contextChars: 1000, stream });
+      service.respond("/chat/completions", async (request) => {
+        if (requestText(request) === "asked, then left") await sleep(50);
+        return stream
+          ? { events: chatDeltas([`You said: ${requestText(request)}`]) }
+          : { body: { choices: [{ message: { content: `You said: ${requestText(request)}` } }] } };
+      });
+      const late = ask(store, "asked, then left");
+      store.emptyWithoutNotifying();
+      await late;
+      expect(store.chatList.map((m) => m.text)).toEqual(["You said: asked, then left"]);
+      await ask(store, "after coming back");
+      await ask(store, "and again");
+      expect(sentMessages(service.requests[1])).toEqual(["user:after coming back"]);
+      expect(sentMessages(service.requests[2])).toEqual([
+        "user:after coming back",
+        "assistant:You said: after coming back",
+        "user:and again",
+      ]);
+    },
+  );
+
   it("keeps a text completion to its one prompt", async () => {
     const store = new ChatProvider({ contextChars: 1000, stream: false });
     await twoExchanges(store);

@@ -26,6 +26,11 @@ interface Question {
 export class ChatProvider extends ChangeNotifier<readonly chatModel[]> {
   /** Models that answered on the route their name does not suggest; kept for the run, in memory only. */
   readonly #learnedRoutes = new Map<string, CompletionRoute>();
+  /**
+   * Answers whose question had left the conversation (it was emptied) by the time they came: the list
+   * shows them, but they answer nothing in it, so no later question carries them.
+   */
+  readonly #strays = new WeakSet<chatModel>();
 
   constructor(private readonly asking: AskingSettings = { contextChars, stream: streamAnswers }) {
     super([]);
@@ -50,10 +55,12 @@ export class ChatProvider extends ChangeNotifier<readonly chatModel[]> {
     const onText = this.asking.stream
       ? (answers: readonly ArrivingAnswer[], state: ArrivalState) => {
           streamed = true;
-          this.#showArrivingAnswers(shown, answers, state);
+          this.#showArrivingAnswers(shown, answers, state, asked);
         }
       : undefined;
-    const earlier = this.asking.contextChars > 0 ? this.#earlierThan(text) : [];
+    const at = this.#questionAt(text);
+    const asked = this.value[at];
+    const earlier = this.asking.contextChars > 0 ? this.#earlierThan(at) : [];
     const question: Question = { text, modelId, earlier, onText };
     const route = this.#learnedRoutes.get(modelId) ?? routeByName(modelId);
     let answers: chatModel[];
@@ -67,6 +74,7 @@ export class ChatProvider extends ChangeNotifier<readonly chatModel[]> {
       this.#learnedRoutes.set(modelId, other);
     }
     if (streamed) return;
+    if (this.#leftConversation(asked)) for (const answer of answers) this.#strays.add(answer);
     this.publish([...this.value, ...answers]);
   }
 
@@ -85,14 +93,25 @@ export class ChatProvider extends ChangeNotifier<readonly chatModel[]> {
       : ApiService.sendMessage(text, modelId, { onText });
   }
 
-  /** The conversation before the question just added: everything before its last user message with this text. */
-  #earlierThan(text: string): readonly chatModel[] {
+  /** Where the question just added stands: its last user message with this text, or -1. */
+  #questionAt(text: string): number {
     const list = this.value;
     for (let at = list.length - 1; at >= 0; at--) {
       const message = list[at] as chatModel;
-      if (message.senderIndex === 0 && message.text === text) return list.slice(0, at);
+      if (message.senderIndex === 0 && message.text === text) return at;
     }
-    return list;
+    return -1;
+  }
+
+  /** The conversation before the question at `at` (all of it without one), less the stray answers. */
+  #earlierThan(at: number): readonly chatModel[] {
+    const before = at >= 0 ? this.value.slice(0, at) : this.value;
+    return before.filter((message) => !this.#strays.has(message));
+  }
+
+  /** Whether a question that was in the conversation when asked has gone from it since. */
+  #leftConversation(asked: chatModel | undefined): boolean {
+    return asked !== undefined && !this.value.includes(asked);
   }
 
   /**
@@ -105,8 +124,10 @@ export class ChatProvider extends ChangeNotifier<readonly chatModel[]> {
     shown: Map<number, chatModel>,
     answers: readonly ArrivingAnswer[],
     state: ArrivalState,
+    asked: chatModel | undefined,
   ): void {
     const arriving = state === "arriving";
+    const stray = this.#leftConversation(asked);
     let list: chatModel[] | undefined;
     let previous: chatModel | undefined;
     for (const { index, text } of answers) {
@@ -119,6 +140,7 @@ export class ChatProvider extends ChangeNotifier<readonly chatModel[]> {
       }
       list ??= [...this.value];
       const message = new chatModel(text, 1, old?.typing, arriving);
+      if (stray || (old && this.#strays.has(old))) this.#strays.add(message);
       const at = old ? list.lastIndexOf(old) : -1;
       if (at >= 0) list[at] = message;
       else list.splice(placeFor(list, shown, previous, index), 0, message);

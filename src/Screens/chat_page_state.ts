@@ -5,8 +5,9 @@ import type { ChatProvider } from "../Providers/chat_provider";
 import type { ModelsProvider } from "../Providers/model_provider";
 import { chatStore, modelsStore } from "../Providers/stores";
 import { modelIsMissing } from "../Services/route_rule";
+import { mayAskAgain } from "../Services/service_errors";
 import { FocusNode, ScrollController, TextEditingController } from "../Toolkit/controllers";
-import { showMessageBar } from "../Toolkit/messenger";
+import { type MessageBarAction, showMessageBar } from "../Toolkit/messenger";
 import { useBackInterceptor, useNavigator, usePage } from "../Toolkit/navigator";
 import { ScreenState, useScreenState } from "../Toolkit/screen_state";
 import { useListenable, useReadStore } from "../Toolkit/store";
@@ -20,7 +21,7 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 // The picker's code loads with it, as it does from the profile screen: the chat's first screen never waits for it.
 const chooseModel = {
-  label: "Choose model",
+  label: "Choose Model",
   onPress: () => {
     import("../Services/services")
       .then(({ Services }) => Services.showModalSheet())
@@ -57,21 +58,27 @@ export abstract class ChatPageState extends ScreenState {
       showMessageBar(errorBar("Please type a message"));
       return;
     }
+    this.setState(() => {
+      this.isTyping = true;
+      chatProvider.addUserMessage(text);
+      this.textEditingController.clear();
+      this.focusNode.unfocus();
+    });
+    await this.#answer(text, chatProvider, modelsProvider);
+  }
+
+  /** Asks for the answers to a question already in the conversation, and settles the screen after. */
+  async #answer(text: string, chatProvider: ChatProvider, modelsProvider: ModelsProvider): Promise<void> {
     const modelId = modelsProvider.currentModel;
     try {
-      this.setState(() => {
-        this.isTyping = true;
-        chatProvider.addUserMessage(text);
-        this.textEditingController.clear();
-        this.focusNode.unfocus();
-      });
       await chatProvider.sendMessageAndGetAnswers(text, modelId);
       this.setState();
     } catch (error) {
       debugPrint(`error ${errorText(error)}`);
-      // A model the service does not offer: the way out is another model.
-      const action = modelIsMissing(error, modelId) ? chooseModel : undefined;
-      if (this.mounted) showMessageBar(errorBar(errorText(error), action));
+      if (this.mounted)
+        showMessageBar(
+          errorBar(errorText(error), this.#wayOut(error, modelId, text, chatProvider, modelsProvider)),
+        );
     } finally {
       await delay(ANSWER_SETTLE_MS);
       if (this.mounted) {
@@ -81,6 +88,31 @@ export abstract class ChatPageState extends ScreenState {
         });
       }
     }
+  }
+
+  /**
+   * What the red bar offers: another model for one the service does not offer, the same question once
+   * more where asking again may well work (a question the page has left with it is not asked again).
+   */
+  #wayOut(
+    error: unknown,
+    modelId: string,
+    text: string,
+    chatProvider: ChatProvider,
+    modelsProvider: ModelsProvider,
+  ): MessageBarAction | undefined {
+    if (modelIsMissing(error, modelId)) return chooseModel;
+    if (!mayAskAgain(error)) return undefined;
+    return {
+      label: "Retry",
+      onPress: () => {
+        if (!this.mounted) return;
+        this.setState(() => {
+          this.isTyping = true;
+        });
+        void this.#answer(text, chatProvider, modelsProvider);
+      },
+    };
   }
 
   /**

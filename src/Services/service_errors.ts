@@ -106,6 +106,16 @@ export class ReplyShapeError extends ServiceFailure {
   }
 }
 
+/**
+ * Whether asking the same again may well succeed: the service was out of reach, busy or failing (429,
+ * 5xx), or a streamed answer broke off. Not for a refused credential or a question the service refused.
+ */
+export function mayAskAgain(error: unknown): boolean {
+  if (error instanceof ServiceUnreachableError || error instanceof AnswerCutOffError) return true;
+  const status = failedReplyOf(error)?.status ?? 0;
+  return status === 429 || status >= 500;
+}
+
 /** What the reply of a failed request said, when there was a reply. */
 export function failedReplyOf(error: unknown): FailedReply | null {
   return error instanceof HttpException || error instanceof ServiceFailure ? error.reply : null;

@@ -80,6 +80,9 @@ export function MessageBarView() {
             sx={{
               width: "100%",
               borderRadius: 0,
+              // The colour runs under side cut-outs; the text and the action stay clear of them.
+              pl: `calc(16px + ${safeArea.left})`,
+              pr: `calc(16px + ${safeArea.right})`,
               ...(offset > 0 ? {} : { pb: `calc(6px + ${safeArea.bottom})` }),
               ...(bar.tone === "error" ? { backgroundColor: errorRed, color: black } : {}),
             }}

@@ -45,7 +45,10 @@ function SheetView(props: { sheet: OpenSheet }) {
             backgroundImage: "none",
             borderTopLeftRadius: SHEET_RADIUS,
             borderTopRightRadius: SHEET_RADIUS,
+            // The black runs to the edges; what the sheet holds stays clear of the system bars and cut-outs.
             pb: safeArea.bottom,
+            pl: safeArea.left,
+            pr: safeArea.right,
           },
         },
         transition: { onExited: () => sheets.remove(sheet.key) },

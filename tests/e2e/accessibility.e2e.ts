@@ -61,11 +61,11 @@ const screens: readonly [string, (page: Page, app: Replies) => Promise<void>][] 
     },
   ],
   [
-    "a chat with the red bar and its Choose model action",
+    "a chat with the red bar and its Choose Model action",
     async (page, app) => {
       app.respondModelMissing();
       await ask(page, "Hello");
-      await page.getByRole("button", { name: "Choose model", exact: true }).waitFor();
+      await page.getByRole("button", { name: "Choose Model", exact: true }).waitFor();
     },
   ],
   [

@@ -16,6 +16,8 @@ const BAD_ANSWER = new ReplyShapeError("answer", "").toString();
 const BAD_ERROR = new ReplyShapeError("error", "").toString();
 // The bar's time on screen (MESSAGE_BAR_MS) and the send flow's settling pause, with room to spare.
 const BAR_AND_SETTLE_MS = 4000 + 1000 + 500;
+/** A bar with an action (Retry, for a service that is busy or failing) stays twice as long. */
+const BAR_WITH_ACTION_AND_SETTLE_MS = 8000 + 1000 + 500;
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const json = "application/json; charset=utf-8";
@@ -78,6 +80,7 @@ describe("broken replies at phone size", () => {
       const session = await app.open(phone);
       const { page } = session;
       if (status !== 200) session.allowServiceFailure(status);
+      const retried = status === 429 || status >= 500;
       // Answers whole at once, so a good answer can be read as soon as it is there.
       await page.emulateMedia({ reducedMotion: "reduce" });
       await page.clock.install();
@@ -89,12 +92,12 @@ describe("broken replies at phone size", () => {
         await ask(page, question);
         const bar = page.getByRole("status").filter({ hasText: broken.shows });
         await bar.waitFor();
-        expect(await bar.textContent(), broken.name).toBe(broken.shows);
+        expect(await bar.textContent(), broken.name).toBe(`${broken.shows}${retried ? "Retry" : ""}`);
         const [red, green, blue] = await bar.evaluate((element) =>
           (getComputedStyle(element).backgroundColor.match(/\d+/g) ?? []).map(Number),
         );
         expect(red! > 180 && Math.max(green!, blue!) < 120, `${broken.name}: the bar is red`).toBe(true);
-        await page.clock.runFor(BAR_AND_SETTLE_MS);
+        await page.clock.runFor(retried ? BAR_WITH_ACTION_AND_SETTLE_MS : BAR_AND_SETTLE_MS);
         await bar.waitFor({ state: "detached" });
         expect(await lastBubble(page), broken.name).toEqual({ sender: "user", text: question });
 

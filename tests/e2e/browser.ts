@@ -128,6 +128,16 @@ export class AppSession {
     );
   }
 
+  /** For a test that takes the page offline: Chromium logs each call it could not make. */
+  allowOfflineServiceCalls(): void {
+    this.#allowed.push(
+      (problem) =>
+        problem.kind === "console error" &&
+        (problem.url ?? "").startsWith(this.serviceUrl) &&
+        problem.text.includes("ERR_INTERNET_DISCONNECTED"),
+    );
+  }
+
   /** For a test that breaks the Content Security Policy on purpose, to see it hold. */
   allowCspViolation(directive: string): void {
     this.#allowed.push(

@@ -250,3 +250,58 @@ describe("right-to-left text", () => {
     expect(await input(page).evaluate((el) => getComputedStyle(el).direction)).toBe("ltr");
   });
 });
+
+describe("a question whose answer failed", () => {
+  const failures: [string, boolean, CannedReply | "offline"][] = [
+    ["no network", true, "offline"],
+    ["a server error", true, { status: 500, body: { error: { message: "The server had an error." } } }],
+    ["a gateway's web page", true, { status: 502, body: "<html><body>Bad Gateway</body></html>" }],
+    ["too many requests", true, { status: 429, body: { error: { message: "Rate limit reached." } } }],
+    ["a refused key", false, { status: 401, body: { error: { message: "Incorrect API key provided." } } }],
+    ["a forbidden region", false, { status: 403, body: { error: { message: "Country not supported." } } }],
+    [
+      "a refused question",
+      false,
+      { status: 400, body: { error: { message: "Your request was rejected." } } },
+    ],
+  ];
+
+  test.for(failures)(
+    "after %s, the red bar offers Retry: %s",
+    async ([, offered, failure], { app, expect }) => {
+      let tries = 0;
+      app.service.respond("/chat/completions", () =>
+        ++tries === 1 && failure !== "offline" ? failure : chatReply("Second time lucky."),
+      );
+      const session = await app.open(phone);
+      const { page } = session;
+      // The first question finds no network on its way to the service.
+      if (failure === "offline") {
+        await page.route(
+          `${session.serviceUrl}/chat/completions`,
+          (route) => route.abort("internetdisconnected"),
+          {
+            times: 1,
+          },
+        );
+        session.allowOfflineServiceCalls();
+      } else session.allowServiceFailure(failure.status ?? 200);
+      await page.emulateMedia({ reducedMotion: "reduce" });
+      await send(page, "Try me");
+      const bar = page.getByRole("status");
+      await bar.waitFor();
+      await loading(page).waitFor({ state: "detached" });
+      const retry = bar.getByRole("button", { name: "Retry", exact: true });
+      expect(await retry.count()).toBe(offered ? 1 : 0);
+      if (!offered) return;
+      await retry.click();
+      await page.getByText("Second time lucky.", { exact: true }).waitFor();
+      // The same question once more, and the conversation holds it once.
+      const asked = app.service.requestsTo("/chat/completions").map((r) => requestJson(r).messages);
+      expect(asked.at(-1)).toEqual([{ role: "user", content: "Try me" }]);
+      expect(asked).toHaveLength(failure === "offline" ? 1 : 2);
+      expect(await page.getByRole("log").getByText("Try me", { exact: true }).count()).toBe(1);
+      expect(await bar.count()).toBe(0);
+    },
+  );
+});

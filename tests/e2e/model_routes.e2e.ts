@@ -16,7 +16,7 @@ const text = "/completions";
 const label = (page: Page) => page.getByText("Chosen Model:", { exact: true });
 const picker = (page: Page) => page.getByRole("combobox", { name: "Model" });
 const bar = (page: Page) => page.getByRole("status");
-const chooseModel = (page: Page) => page.getByRole("button", { name: "Choose model", exact: true });
+const chooseModel = (page: Page) => page.getByRole("button", { name: "Choose Model", exact: true });
 
 function offer(app: AppFixture, ids: readonly string[]): void {
   app.service.respond("/models", () => ({

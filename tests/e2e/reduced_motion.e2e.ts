@@ -31,6 +31,11 @@ describe("motion at phone size", () => {
         await settled(page);
       }
       await page.emulateMedia({ reducedMotion: motion });
+      // Scrolled up a little, the list no longer follows its end: the send flow's scroll takes it there.
+      const area = (await page.getByRole("log").boundingBox())!;
+      await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
+      await page.mouse.wheel(0, -200);
+      await page.waitForTimeout(600);
       const startTop = await page.getByRole("log").evaluate((log) => {
         const record = window as unknown as { texts: string[]; tops: number[] };
         record.texts = [];

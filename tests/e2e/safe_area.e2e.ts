@@ -3,6 +3,7 @@
 // in those bands, while the app's own surfaces still paint them.
 import type { Page } from "playwright-core";
 import { describe } from "vitest";
+import { serverAnswers } from "../stand_in_service";
 import { ask } from "./chat_page";
 import { phone, test } from "./harness";
 
@@ -255,4 +256,70 @@ describe.each(orientations)("in $name", ({ width, height, insets }) => {
       expect(barBox!.y + barBox!.height).toBeLessThanOrEqual(Math.min(fieldBox!.y, sendBox!.y) + 0.5);
     },
   );
+});
+
+describe("on a turned phone with a cut-out on each side", () => {
+  const turned = { width: phone.height, height: phone.width };
+  const insets = { top: 24, right: 48, bottom: 20, left: 48 };
+  /** The horizontal extent of what `selector` draws, and of its painted box. */
+  const extents = (page: Page, selectors: readonly string[]) =>
+    page.evaluate(
+      (selectors) =>
+        selectors.map((selector) => {
+          const element = document.querySelector(selector);
+          if (!element) throw new Error(`nothing matches ${selector}`);
+          const { left, right } = element.getBoundingClientRect();
+          return { selector, left: Math.round(left), right: Math.round(right) };
+        }),
+      selectors,
+    );
+  const inside = (found: { left: number; right: number }[]) =>
+    found.filter((box) => box.left < insets.left || box.right > turned.width - insets.right);
+
+  test("the red bar's text and its action stay clear of the cut-outs; its colour runs to the edges", async ({
+    app,
+    expect,
+  }) => {
+    const session = await app.open(phone);
+    const { page } = session;
+    session.allowServiceFailure(404);
+    app.service.respond("/chat/completions", serverAnswers.modelNotFound);
+    await page.setViewportSize(turned);
+    await giveInsets(page, insets);
+    await ask(page, "Hello");
+    const bar = page.getByRole("status").filter({ hasText: "does not exist" });
+    await bar.getByRole("button", { name: "Choose Model" }).waitFor();
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+    await session.screenshot("insets-turned-red-bar");
+    const found = await extents(page, [
+      '[role="status"] .MuiSnackbarContent-message > span',
+      '[role="status"] button',
+    ]);
+    expect(inside(found)).toEqual([]);
+    const [painted] = await extents(page, ['[role="status"]']);
+    expect([painted!.left, painted!.right]).toEqual([0, turned.width]);
+  });
+
+  test("the model sheet's label and drop-down stay clear of the cut-outs; the sheet runs to the edges", async ({
+    app,
+    expect,
+  }) => {
+    const session = await app.open(phone);
+    const { page } = session;
+    await page.setViewportSize(turned);
+    await giveInsets(page, insets);
+    await page.getByRole("button", { name: "Settings", exact: true }).click();
+    await page.getByRole("button", { name: "Choose Model", exact: true }).click();
+    await page.getByRole("combobox", { name: "Model" }).waitFor();
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+    await session.screenshot("insets-turned-model-sheet");
+    const label = await page.getByText("Chosen Model:", { exact: true }).evaluate((el) => {
+      const { left, right } = el.getBoundingClientRect();
+      return { selector: "label", left: Math.round(left), right: Math.round(right) };
+    });
+    const found = [label, ...(await extents(page, ['[role="combobox"]']))];
+    expect(inside(found)).toEqual([]);
+    const [sheet] = await extents(page, [".MuiDrawer-paper"]);
+    expect([sheet!.left, sheet!.right]).toEqual([0, turned.width]);
+  });
 });

@@ -77,20 +77,21 @@ test("a tap shows all that has arrived, and the rest as it comes", async ({ app,
   await expect.poll(() => answerText(page), { timeout: 500, interval: 20 }).toBe(WHOLE);
 });
 
-// [case, what follows the first half, how the stream ends, the bar]
+// [case, what follows the first half, how the stream ends, the bar, whether it offers Retry]
 const breaks = [
-  ["breaks off", [], "cut", "The answer was cut off."],
+  ["breaks off", [], "cut", "The answer was cut off.", true],
   [
     "sends an error event",
     [{ error: { message: "The server had an error.", type: "server_error" } }],
     "close",
     "HttpException: The server had an error.",
+    false,
   ],
 ] as const;
 
 test.for(breaks)(
   "a stream that %s keeps its text and shows the red bar",
-  async ([, after, end, bar], { app, expect }) => {
+  async ([, after, end, bar, retried], { app, expect }) => {
     app.service.respond("/chat/completions", () => ({
       events: (async function* () {
         yield* chatDeltas(["The first half", " of an answer"], 50);
@@ -107,6 +108,11 @@ test.for(breaks)(
     await expect.poll(() => answerText(page), { timeout: 5_000 }).toBe("The first half of an answer");
     await session.screenshot(`stream-${end}`);
     expect(app.service.requests).toHaveLength(1);
+    const retry = messageBar(page, bar).getByRole("button", { name: "Retry", exact: true });
+    expect(await retry.count()).toBe(retried ? 1 : 0);
+    if (!retried) return;
+    await retry.click();
+    await expect.poll(() => app.service.requests.map(requestText)).toEqual(["Tell me", "Tell me"]);
   },
 );
 
@@ -239,4 +245,24 @@ test("a screen reader has what has arrived of a streamed answer, told that more 
   expect(await answer(page).getAttribute("aria-busy")).toBe("true");
   await expect.poll(() => answer(page).getAttribute("aria-busy"), { timeout: 10_000 }).toBeNull();
   expect(await log.ariaSnapshot()).toContain(WHOLE);
+});
+
+test("an answer that comes after its chat was left goes with no later question", async ({ app, expect }) => {
+  app.service.respond("/chat/completions", async (request) => {
+    const question = requestText(request);
+    if (question === "Asked, then left") await sleep(1_000);
+    return { events: chatDeltas([`You said: ${question}`]) };
+  });
+  const session = await app.open(phone, await app.serve(buildDir));
+  const { page } = session;
+  await ask(page, "Asked, then left");
+  await page.getByRole("button", { name: "Settings", exact: true }).click();
+  await page.getByRole("button", { name: "Back", exact: true }).click();
+  // Back on a new chat when the late answer comes.
+  await expect.poll(() => app.service.requests.length).toBe(1);
+  await sleep(1_500);
+  await ask(page, "Back again");
+  await page.getByText("You said: Back again", { exact: true }).waitFor();
+  const sent = requestJson(app.service.requests[1]!).messages as Sent;
+  expect(sent.map((m) => `${m.role}:${m.content}`)).toEqual(["user:Back again"]);
 });
