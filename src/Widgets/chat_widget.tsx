@@ -18,8 +18,9 @@ import { TextWidget } from "./text_widget";
 
 const copyIcon = iconPaths(contentCopySource);
 
-// Only a build that draws Markdown loads its code, with the first answer.
-const MarkdownAnswer = markdownAnswers ? lazy(() => import("./markdown/markdown_answer")) : null;
+// Only a build that draws Markdown loads its code: once a question is asked, so it is there for the answer.
+const loadMarkdown = () => import("./markdown/markdown_answer");
+const MarkdownAnswer = markdownAnswers ? lazy(loadMarkdown) : null;
 
 class _ChatWidgetState extends ScreenState {
   profilePicUrl = "";
@@ -84,6 +85,9 @@ export function ChatWidget(props: {
   const fallback = assetUrl(isUser ? AssetsManager.userImage : AssetsManager.botImage);
 
   const size = radius * 2;
+  // A question's bubble fetches the Markdown code for its answer; the module loads once, however often
+  // this runs.
+  if (MarkdownAnswer && isUser) void loadMarkdown();
 
   return (
     <div className={styles.row}>
