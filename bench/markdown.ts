@@ -114,6 +114,8 @@ export function markdownRows(
   idle: Series<FrameWork>,
   short: Series<MarkdownFigures>,
   long: Series<MarkdownFigures>,
+  /** The plain typewriter's 20,000 characters in the default build, for comparison, when measured. */
+  plain: Series<FrameWork>,
 ): Row[] {
   const error = idle.error ?? short.error ?? long.error;
   const idleScript = median(idle.results.map((r) => r.scriptPerFrame));
@@ -128,7 +130,12 @@ export function markdownRows(
       format: ms,
       goal: "≤ 1 ms",
       meets: (v) => v <= 1,
-      detail: `typing ${ms(median(values((r) => r.scriptPerFrame)))} of script per frame (n = ${long.results.length}); idle page ${ms(idleScript)} (n = ${idle.results.length})`,
+      detail:
+        `typing ${ms(median(values((r) => r.scriptPerFrame)))} of script per frame (n = ${long.results.length}); ` +
+        `idle page ${ms(idleScript)} (n = ${idle.results.length})` +
+        (plain.results.length > 0
+          ? `; the plain typewriter, same length: ${ms(median(plain.results.map((r) => r.scriptPerFrame)))}`
+          : ""),
       ...(error ? { error } : {}),
     },
     {

@@ -337,7 +337,7 @@ test("speed figures of the app", { timeout: 20 * 60_000 }, async () => {
     detail: `${ms(Math.min(...firstPiece.results.map((r) => r.drawnMs)))} – ${ms(Math.max(...firstPiece.results.map((r) => r.drawnMs)))} (n = ${firstPiece.results.length}); the character is in the document after ${ms(median(firstPiece.results.map((r) => r.inDocumentMs)))}`,
   });
 
-  rows.push(...markdownRows(markdownIdle, markdownShort, markdownLong));
+  rows.push(...markdownRows(markdownIdle, markdownShort, markdownLong, typingLong));
 
   const cpu = cpus();
   const tasksOf = (tasks: readonly number[]) => tasks.map((t) => t.toFixed(0)).join("+") || "none";
