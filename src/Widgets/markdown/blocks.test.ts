@@ -4,12 +4,12 @@ import { BlockSplitter, lexWhole } from "./blocks";
 
 describe("BlockSplitter", () => {
   it.each([
-    ["an answer with every kind of block", MIXED_ANSWER, 1],
-    ["a long answer with a fence and a table", longAnswer(6000, 40, 30), 3],
-  ])("matches a parse of the whole text at every prefix of %s", (_, answer, step) => {
+    ["an answer with every kind of block", MIXED_ANSWER],
+    ["a long answer with a fence and a table", longAnswer(4000, 40, 30)],
+  ])("matches a parse of the whole text at every prefix of %s", (_, answer) => {
     const splitter = new BlockSplitter();
     let finishedBefore: readonly unknown[] = [];
-    for (let end = 0; end <= answer.length; end += step) {
+    for (let end = 0; end <= answer.length; end++) {
       const prefix = answer.slice(0, end);
       const blocks = splitter.update(prefix);
       expect([...blocks.finished, ...blocks.live], `prefix of ${end}`).toEqual([...lexWhole(prefix)]);

@@ -7,6 +7,7 @@ import { settle } from "./settle";
 import { BlockWriter } from "./writer";
 
 const noCopy = () => {};
+const markup = (node: Node) => new XMLSerializer().serializeToString(node);
 
 /** Draws `text` as the answer component does, the live block held back while `arriving`. */
 function draw(writer: BlockWriter, splitter: BlockSplitter, text: string, arriving: boolean): void {
@@ -41,7 +42,7 @@ describe("BlockWriter", () => {
       steps += written;
     }
     expect(firstBlock()).toBe(heading);
-    expect(root.innerHTML).toBe(whole(MIXED_ANSWER).innerHTML);
+    expect(markup(root)).toBe(markup(whole(MIXED_ANSWER)));
     // Every visible character took a step of its own; the marks took none.
     expect(steps + 3).toBe(writer.shown);
     expect(writer.shown).toBeLessThan(MIXED_ANSWER.length * 0.9);
@@ -62,7 +63,7 @@ describe("BlockWriter", () => {
     }
     draw(writer, splitter, answer, false);
     writer.step(Number.POSITIVE_INFINITY);
-    expect(root.innerHTML).toBe(whole(answer).innerHTML);
+    expect(markup(root)).toBe(markup(whole(answer)));
     // The heading, drawn first, is the very element still there at the end.
     expect(kept).not.toBeNull();
     expect(root.firstChild).toBe(kept);
