@@ -10,7 +10,7 @@ import { MIXED_ANSWER } from "../markdown_answers";
 import { chatDeltas } from "../stand_in_service";
 import { buildApp } from "./build_app";
 import { ask, settled } from "./chat_page";
-import { type AppFixture, phone, test } from "./harness";
+import { type AppFixture, phone, test, type Viewport, wide } from "./harness";
 
 let buildDir = "";
 
@@ -28,11 +28,15 @@ afterAll(() => rm(buildDir, { recursive: true, force: true }));
 const answer = (page: Page) => page.locator('[data-sender="assistant"]').last();
 
 /** Asks in the Markdown build; the answer comes whole (a server that ignores the stream member). */
-async function askFor(app: AppFixture, markdown: string, { whole = true } = {}) {
+async function askFor(
+  app: AppFixture,
+  markdown: string,
+  { whole = true, viewport = phone as Viewport } = {},
+) {
   app.service.respond("/chat/completions", () => ({
     body: { choices: [{ index: 0, message: { role: "assistant", content: markdown } }] },
   }));
-  const session = await app.open(phone, await app.serve(buildDir));
+  const session = await app.open(viewport, await app.serve(buildDir));
   if (whole) await session.page.emulateMedia({ reducedMotion: "reduce" });
   await ask(session.page, "Tell me");
   await settled(session.page);
@@ -137,6 +141,22 @@ const seen: readonly [string, string, (page: Page) => Promise<void>][] = [
     },
   ],
 ];
+
+test.for([
+  [phone, 16],
+  [wide, 25],
+] as const)(
+  "at %o the answer's type sizes scale from the bubble's",
+  async ([viewport, size], { app, expect }) => {
+    const { page } = await askFor(app, "# Head\n\nText with `code`.\n\n```\nblock\n```", { viewport });
+    const sizes = await answer(page).evaluate((bubble) =>
+      ["h2", "p", "p code", "pre"].map((selector) =>
+        Number.parseFloat(getComputedStyle(bubble.querySelector(selector)!).fontSize),
+      ),
+    );
+    expect(sizes).toEqual([size * 1.4, size, size * 0.875, size * 0.875]);
+  },
+);
 
 test.for(seen)("an answer with %s", async ([, markdown, check], { app }) => {
   const { page } = await askFor(app, markdown);
