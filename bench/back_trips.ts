@@ -1,11 +1,9 @@
 // Settings → Back trips: each back arrow pushes a new chat page, so a run of trips stacks covered
 // profile pages. What one question costs, and the heap, after the first trip and after the last.
-import type { Page } from "playwright-core";
 import type { CannedReply } from "../tests/stand_in_service";
-import type { Lab } from "./figures";
-import { armQuiet, awaitWaiting } from "./page_probes";
+import type { BarePage } from "./devtools";
+import { closePage, type Lab, openApp, tapOn } from "./figures";
 import { count, mb, type Row, times } from "./report";
-import { BenchSession, sleep } from "./session";
 
 const MB = 1_000_000;
 // The app scrolls the list to its end 1 s after the answer, over 2 s: quiet for longer means done.
@@ -26,33 +24,23 @@ const reply: CannedReply = {
   body: { choices: [{ index: 0, message: { role: "assistant", content: "Here I am." } }] },
 };
 
-/** A raw pointer click: a locator action would run Playwright's scripts in the page. */
-async function tap(page: Page, name: string): Promise<void> {
-  const button = page.getByRole("button", { name, exact: true });
-  await button.waitFor();
-  const box = await button.boundingBox();
-  if (!box) throw new Error(`no ${name} button on screen`);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-}
-
-async function trip(page: Page): Promise<void> {
-  await tap(page, "Settings");
-  await page.getByRole("button", { name: "Choose Model", exact: true }).waitFor();
-  await tap(page, "Back");
-  await page.getByText("Capabilites", { exact: true }).waitFor();
+async function trip(page: BarePage): Promise<void> {
+  await tapOn(page, { button: "Settings" });
+  await page.mail.call("whenShown", [{ button: "Choose Model" }, 30_000]);
+  await tapOn(page, { button: "Back" });
+  await page.mail.call("whenShown", [{ text: "Capabilites" }, 30_000]);
 }
 
 /** Task time of one question on the empty chat, from Enter until the page has been quiet a while. */
-async function question(session: BenchSession): Promise<number> {
-  const { page } = session;
-  await page.getByPlaceholder("Ask me Anything...").focus();
-  await page.keyboard.insertText("Are you there?");
-  await page.evaluate(armQuiet, { selector: "body", quietMs: QUESTION_DONE_QUIET_MS, capMs: 30_000 });
-  const before = await session.metrics();
-  await page.keyboard.press("Enter");
-  if ((await page.evaluate(awaitWaiting)) < 0) throw new Error("the question never settled");
-  const after = await session.metrics();
-  if ((await page.getByText("Here I am.", { exact: true }).count()) !== 1) {
+async function question(page: BarePage): Promise<number> {
+  await tapOn(page, { selector: 'input[placeholder="Ask me Anything..."]' });
+  await page.type("Are you there?");
+  await page.mail.call("armQuiet", ["body", QUESTION_DONE_QUIET_MS, 30_000]);
+  const before = await page.metrics();
+  await page.pressEnter();
+  if ((await page.mail.call<number>("awaitWaiting")) < 0) throw new Error("the question never settled");
+  const after = await page.metrics();
+  if ((await page.mail.call<number>("count", [{ text: "Here I am." }])) !== 1) {
     throw new Error("the answer did not show");
   }
   return after.taskMs - before.taskMs;
@@ -60,29 +48,24 @@ async function question(session: BenchSession): Promise<number> {
 
 export async function backTrips(lab: Lab, trips: number): Promise<BackTripFigures> {
   lab.service.reset();
+  const page = await openApp(lab);
   lab.service.respond("/chat/completions", () => reply);
-  const session = await BenchSession.open(lab.browser, lab.appUrl);
   try {
-    await session.ready();
-    await sleep(1_000);
-    const { page } = session;
     await trip(page);
-    const firstQuestionMs = await question(session);
-    const heapFirst = await session.heapAfterGc();
+    const firstQuestionMs = await question(page);
+    const heapFirst = await page.heapAfterGc();
     for (let i = 1; i < trips; i++) await trip(page);
-    const lastQuestionMs = await question(session);
-    const heapLast = await session.heapAfterGc();
+    const lastQuestionMs = await question(page);
+    const heapLast = await page.heapAfterGc();
     return {
       firstQuestionMs,
       lastQuestionMs,
       heapGrowthMB: (heapLast - heapFirst) / MB,
-      pages: await page.locator(".page").count(),
+      pages: await page.mail.call<number>("count", [{ selector: ".page" }]),
       trips,
     };
   } finally {
-    for (const problem of session.problems) lab.problems.add(problem);
-    await session.close();
-    lab.service.reset();
+    await closePage(lab, page);
   }
 }
 

@@ -1,26 +1,13 @@
 // Each figure is one run of one user scenario in a fresh throttled page; the bench repeats them.
-import type { Browser, Page, Route } from "playwright-core";
+import { writeFile } from "node:fs/promises";
+import { join } from "node:path";
 import { type CannedReply, requestText, type StandInService } from "../tests/stand_in_service";
-import {
-  armDrawn,
-  armQuiet,
-  armText,
-  awaitWaiting,
-  countElements,
-  fieldShownAt,
-  longTasks,
-  readyAt,
-  scanConversation,
-  shortOfListEnd,
-  shownLength,
-  startFrames,
-  stopFrames,
-} from "./page_probes";
-import { BenchSession, sleep } from "./session";
+import { type BareBrowser, type BarePage, sleep } from "./devtools";
+import type { Frame, Query, StartReport } from "./probe";
 import { longestGapWhileScrolling, seededRandom, shuffled } from "./stats";
 
 export interface Lab {
-  readonly browser: Browser;
+  readonly browser: BareBrowser;
   readonly appUrl: string;
   /** The same app built as it ships: a full Firebase web config, the database out of reach. */
   readonly releaseUrl: string;
@@ -36,6 +23,7 @@ export interface Lab {
 // The app scrolls the list to its end 1 s after an answer, over 2 s; waits pass that with a margin.
 const AFTER_SCROLL_TO_END_MS = 3_500;
 const MB = 1_000_000;
+const FIELD: Query = { selector: 'input[placeholder="Ask me Anything..."]' };
 
 function chatReply(...contents: string[]): CannedReply {
   return {
@@ -43,30 +31,52 @@ function chatReply(...contents: string[]): CannedReply {
   };
 }
 
-/** Opens the app, waits for the usable empty chat and lets start-up work die down. */
-async function openApp(lab: Lab): Promise<BenchSession> {
-  const session = await BenchSession.open(lab.browser, lab.appUrl);
-  await session.ready();
-  await sleep(1_000);
-  return session;
+type Point = { x: number; y: number };
+
+/** Where `query` is once it shows. */
+const shown = (page: BarePage, query: Query, timeoutMs = 30_000) =>
+  page.mail.call<Point>("whenShown", [query, timeoutMs], timeoutMs + 5_000);
+
+/** A tap on what `query` finds, once it shows. */
+export async function tapOn(page: BarePage, query: Query): Promise<void> {
+  const { x, y } = await shown(page, query);
+  await page.tap(x, y);
 }
 
-async function withApp<T>(lab: Lab, run: (session: BenchSession) => Promise<T>): Promise<T> {
-  lab.service.reset();
-  const session = await openApp(lab);
+/** Opens `url`, waits for the usable empty chat and lets start-up work die down. */
+export async function openApp(lab: Lab, url = lab.appUrl): Promise<BarePage> {
+  const page = await lab.browser.open(url, { app: true, calls: true });
   try {
-    return await run(session);
+    await page.mail.call("ready", [], 30_000);
+  } catch (error) {
+    await closePage(lab, page);
+    throw error;
+  }
+  await sleep(1_000);
+  return page;
+}
+
+export async function closePage(lab: Lab, page: BarePage): Promise<void> {
+  for (const problem of page.mail.problems) lab.problems.add(problem);
+  await page.close();
+  lab.service.reset();
+}
+
+async function withApp<T>(lab: Lab, run: (page: BarePage) => Promise<T>): Promise<T> {
+  lab.service.reset();
+  const page = await openApp(lab);
+  try {
+    return await run(page);
   } finally {
-    for (const problem of session.problems) lab.problems.add(problem);
-    await session.close();
-    lab.service.reset();
+    await closePage(lab, page);
   }
 }
 
-async function ask(page: Page, text: string): Promise<void> {
-  const field = page.getByPlaceholder("Ask me Anything...");
-  await field.fill(text);
-  await field.press("Enter");
+/** A tap on the field, the text typed and Enter. */
+export async function ask(page: BarePage, text: string): Promise<void> {
+  await tapOn(page, FIELD);
+  await page.type(text);
+  await page.pressEnter();
 }
 
 async function until(condition: () => boolean, timeoutMs: number): Promise<boolean> {
@@ -86,44 +96,57 @@ function gated(): { gate: Promise<void>; open: () => void } {
   return { gate, open };
 }
 
-export interface StartFigures {
-  /** Navigation start → the message field drawn, ms. */
-  readonly fieldMs: number;
-  /** Navigation start → the empty chat drawn with its field usable, ms (null on the bare page). */
-  readonly readyMs: number | null;
-  /** Navigation start → the bubble of a question typed and sent as soon as the field showed, ms. */
-  readonly bubbleMs: number;
+export interface StartFigures extends StartReport {
   /** Every long task that started before the field showed, longest first, ms. */
   readonly longTasksMs: readonly number[];
 }
 
 const START_QUESTION = "Hello from the first second";
+// BENCH_TRACE=<folder>: each start-up page's DevTools trace goes there, for DevTools' Performance panel.
+// Not V8's sampling profiler: like the Runtime domain, it makes V8 keep source positions and slows the
+// scripts it samples several times over.
+const START_TRACE = [
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "disabled-by-default-devtools.timeline.frame",
+  "v8.execute",
+  "blink.user_timing",
+  "loading",
+  "toplevel",
+];
+let traces = 0;
 
 /**
  * A fresh page of `url` (the app, or the bare page holding only its field): when its field shows, and
- * when a question typed and sent at once shows as a line of its own.
+ * when a question typed and sent the moment it showed is drawn as a line of its own.
  */
-async function startUp(lab: Lab, url: string, isApp: boolean): Promise<StartFigures> {
+async function startUp(lab: Lab, url: string, app: boolean): Promise<StartFigures> {
   lab.service.reset();
-  const session = await BenchSession.open(lab.browser, url);
+  const traceDir = process.env.BENCH_TRACE;
+  const page = await lab.browser.open(
+    url,
+    { app, calls: false, question: START_QUESTION },
+    traceDir ? { trace: START_TRACE } : {},
+  );
   try {
-    const { page } = session;
-    const fieldMs = await page.evaluate(fieldShownAt);
-    await page.evaluate(armText, START_QUESTION);
-    const field = page.getByPlaceholder("Ask me Anything...");
-    await field.fill(START_QUESTION);
-    await field.press("Enter");
-    const bubbleMs = await page.evaluate(awaitWaiting);
-    const readyMs = isApp ? await page.evaluate(readyAt) : null;
-    // Observer callbacks for the last tasks are delivered a little later.
-    await sleep(300);
-    const tasks = await page.evaluate(longTasks);
-    const before = tasks.filter((task) => task.start < fieldMs).map((task) => task.duration);
-    return { fieldMs, readyMs, bubbleMs, longTasksMs: before.sort((a, b) => b - a) };
+    const field = await page.mail.next<{ at: number; x: number; y: number }>("field");
+    if (field.x < 0) throw new Error("the field was not in the page");
+    // The keys go only once the tap has reached the page (the field has focus from the tap on, and a
+    // key sent before it would go nowhere); the text and Enter then go together, neither waiting for
+    // the page to take the other.
+    await page.tap(field.x, field.y);
+    await Promise.all([page.type(START_QUESTION), page.pressEnter()]);
+    const report = await page.mail.next<StartReport>("start");
+    if (traceDir) {
+      const file = join(traceDir, `start-${app ? "app" : "bare"}-${++traces}.json`);
+      await writeFile(file, JSON.stringify({ traceEvents: await page.endTrace(), report }));
+    }
+    const before = report.longTasks
+      .filter((task) => task.start < report.fieldMs)
+      .map((task) => task.duration);
+    return { ...report, longTasksMs: before.sort((a, b) => b - a) };
   } finally {
-    for (const problem of session.problems) lab.problems.add(problem);
-    await session.close();
-    lab.service.reset();
+    await closePage(lab, page);
   }
 }
 
@@ -135,22 +158,19 @@ export async function startUpSideBySide(lab: Lab): Promise<{ app: StartFigures; 
 }
 
 export function assistantBrowser(lab: Lab): Promise<{ scriptMs: number; elements: number; cards: number }> {
-  return withApp(lab, async (session) => {
-    const { page } = session;
-    const button = await page.getByRole("button", { name: "Assistants", exact: true }).boundingBox();
-    if (!button) throw new Error("no Assistants button on screen");
+  return withApp(lab, async (page) => {
+    const button = await shown(page, { button: "Assistants" });
     const cards = 'section[aria-label="Assistants"] button';
-    await page.evaluate(armQuiet, { selector: cards, quietMs: 1_000, capMs: 20_000 });
-    const before = await session.metrics();
-    // A raw pointer click: a locator action would run Playwright's own scripts in the page and count them.
-    await page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
-    const settled = await page.evaluate(awaitWaiting);
-    const after = await session.metrics();
+    await page.mail.call("armQuiet", [cards, 1_000, 20_000]);
+    const before = await page.metrics();
+    await page.click(button.x, button.y);
+    const settled = await page.mail.call<number>("awaitWaiting");
+    const after = await page.metrics();
     if (settled < 0) throw new Error("the assistant browser never settled");
     return {
       scriptMs: after.scriptMs - before.scriptMs,
-      elements: await page.evaluate(countElements),
-      cards: await page.locator(cards).count(),
+      elements: await page.mail.call<number>("countElements"),
+      cards: await page.mail.call<number>("count", [{ selector: cards }]),
     };
   });
 }
@@ -172,12 +192,12 @@ export interface FrameWork {
 }
 
 /** Main-thread work per frame over `ms`, frames counted by requestAnimationFrame. */
-async function workPerFrame(session: BenchSession, ms: number): Promise<FrameWork> {
-  await session.page.evaluate(startFrames, false);
-  const before = await session.metrics();
+export async function workPerFrame(page: BarePage, ms: number): Promise<FrameWork> {
+  await page.mail.call("startFrames", [false]);
+  const before = await page.metrics();
   await sleep(ms);
-  const after = await session.metrics();
-  const frames = (await session.page.evaluate(stopFrames)).length;
+  const after = await page.metrics();
+  const frames = (await page.mail.call<Frame[]>("stopFrames")).length;
   return {
     msPerFrame: (after.taskMs - before.taskMs) / frames,
     scriptPerFrame: (after.scriptMs - before.scriptMs) / frames,
@@ -189,22 +209,21 @@ async function workPerFrame(session: BenchSession, ms: number): Promise<FrameWor
 
 /** What a frame costs the idle empty chat when only the frame counter runs: the floor of the typing figure. */
 export function idleFrame(lab: Lab): Promise<FrameWork> {
-  return withApp(lab, (session) => workPerFrame(session, 2_000));
+  return withApp(lab, (page) => workPerFrame(page, 2_000));
 }
 
 export function typingWork(lab: Lab, length: number): Promise<FrameWork> {
-  return withApp(lab, async (session) => {
-    const { page } = session;
+  return withApp(lab, async (page) => {
     const answer = answerOfLength(length);
     lab.service.respond("/chat/completions", () => chatReply(answer));
     await ask(page, "Tell me a long story");
-    await page.getByRole("button", { name: "Copy" }).waitFor();
+    await shown(page, { button: "Copy" });
     // Past the app's scroll to the end, so only the typing is sampled.
     await sleep(AFTER_SCROLL_TO_END_MS);
-    const sample = await workPerFrame(session, 2_000);
-    const shown = await page.evaluate(shownLength, answer.slice(0, 20));
-    if (shown === 0 || shown >= answer.length) {
-      throw new Error(`the ${length}-character answer was not typing during the sample (${shown} shown)`);
+    const sample = await workPerFrame(page, 2_000);
+    const typed = await page.mail.call<number>("shownLength", [answer.slice(0, 20)]);
+    if (typed === 0 || typed >= answer.length) {
+      throw new Error(`the ${length}-character answer was not typing during the sample (${typed} shown)`);
     }
     return sample;
   });
@@ -222,8 +241,7 @@ export interface ConversationFigures {
 
 /** One question whose reply holds messages − 1 answers, so the list holds `messages`. */
 export function conversation(lab: Lab, messages: number): Promise<ConversationFigures> {
-  return withApp(lab, async (session) => {
-    const { page } = session;
+  return withApp(lab, async (page) => {
     const question = "Tell me everything";
     const answers = Array.from({ length: messages - 1 }, (_, i) => `Answer ${i + 1} of ${messages - 1}.`);
     const reply = gated();
@@ -231,22 +249,22 @@ export function conversation(lab: Lab, messages: number): Promise<ConversationFi
       await reply.gate;
       return chatReply(...answers);
     });
-    const heapBefore = await session.heapAfterGc();
-    await page.evaluate(startFrames, true);
+    const heapBefore = await page.heapAfterGc();
+    await page.mail.call("startFrames", [true]);
     await ask(page, question);
     if (!(await until(() => lab.service.requestsTo("/chat/completions").length === 1, 10_000))) {
       throw new Error("the question never reached the stand-in");
     }
-    await page.evaluate(armDrawn, 'button[aria-label="Copy"]');
-    const before = await session.metrics();
+    await page.mail.call("armDrawn", ['button[aria-label="Copy"]']);
+    const before = await page.metrics();
     reply.open();
-    await page.evaluate(awaitWaiting);
-    const after = await session.metrics();
+    await page.mail.call("awaitWaiting");
+    const after = await page.metrics();
     await sleep(AFTER_SCROLL_TO_END_MS + 1_000);
-    const frames = await page.evaluate(stopFrames);
-    const elements = await page.evaluate(countElements);
-    const pxShortOfEnd = await page.evaluate(shortOfListEnd);
-    const heapAfter = await session.heapAfterGc();
+    const frames = await page.mail.call<Frame[]>("stopFrames");
+    const elements = await page.mail.call<number>("countElements");
+    const pxShortOfEnd = await page.mail.call<number>("shortOfListEnd");
+    const heapAfter = await page.heapAfterGc();
     const characters = question.length + answers.reduce((sum, text) => sum + text.length, 0);
     return {
       elements,
@@ -254,7 +272,7 @@ export function conversation(lab: Lab, messages: number): Promise<ConversationFi
       // The texts themselves are the conversation's floor: 2 bytes a character (UTF-16).
       heapBeyondTextsMB: (heapAfter - heapBefore - 2 * characters) / MB,
       longestScrollGapMs: longestGapWhileScrolling(frames),
-      pxShortOfEnd,
+      pxShortOfEnd: pxShortOfEnd < 0 ? Number.NaN : pxShortOfEnd,
     };
   });
 }
@@ -269,51 +287,67 @@ export interface ConcurrentFigures {
   readonly heapGrowthMB: number;
 }
 
+interface PausedRequest {
+  readonly requestId: string;
+  readonly request: { readonly method: string; readonly postData?: string };
+}
+
 /**
  * `count` questions sent back to back and held, then let through to the stand-in in a seeded random
- * order. They are held in the browser, not at the stand-in: Chromium opens at most 6 connections to a
- * host over HTTP/1.1, so a stand-in holding replies would see only the first 6 questions.
+ * order. They are held in the browser's network layer (DevTools' Fetch domain, off the page's thread),
+ * not at the stand-in: Chromium opens at most 6 connections to a host over HTTP/1.1, so a stand-in
+ * holding replies would see only the first 6 questions.
  */
 export function concurrentSends(lab: Lab, count: number, seed: number): Promise<ConcurrentFigures> {
-  return withApp(lab, async (session) => {
-    const { page } = session;
-    const paused = new Map<number, Route>();
-    await page.route(`${lab.serviceUrl}/chat/completions`, async (route) => {
-      if (route.request().method() !== "POST") return route.continue();
-      const prompt = JSON.parse(route.request().postData() ?? "{}") as { messages?: { content?: string }[] };
-      paused.set(Number(/(\d+)$/.exec(prompt.messages?.[0]?.content ?? "")?.[1]), route);
+  return withApp(lab, async (page) => {
+    const paused = new Map<number, string>();
+    page.client.on("Fetch.requestPaused", ({ requestId, request }: PausedRequest) => {
+      if (request.method !== "POST") {
+        page.client.send("Fetch.continueRequest", { requestId }).catch(() => {});
+        return;
+      }
+      const prompt = JSON.parse(request.postData ?? "{}") as { messages?: { content?: string }[] };
+      paused.set(Number(/(\d+)$/.exec(prompt.messages?.[0]?.content ?? "")?.[1]), requestId);
+    });
+    await page.client.send("Fetch.enable", {
+      patterns: [{ urlPattern: `${lab.serviceUrl}/chat/completions` }],
     });
     lab.service.respond("/chat/completions", (request) =>
       chatReply(`Answer to question ${/(\d+)$/.exec(requestText(request))?.[1]}`),
     );
-    const heapBefore = await session.heapAfterGc();
-    const field = page.getByPlaceholder("Ask me Anything...");
+    const heapBefore = await page.heapAfterGc();
+    await tapOn(page, FIELD);
     for (let i = 0; i < count; i++) {
-      // Raw key input: a locator action per send would wait on Playwright's checks in the throttled page.
-      await field.focus();
-      await page.keyboard.insertText(`Question ${i}`);
-      await page.keyboard.press("Enter");
+      await page.type(`Question ${i}`);
+      await page.pressEnter();
     }
     await until(() => paused.size === count, 30_000);
     const inFlight = paused.size;
     for (const asked of shuffled([...paused.keys()], seededRandom(seed))) {
-      await paused.get(asked)?.continue();
+      const requestId = paused.get(asked);
+      if (requestId) await page.client.send("Fetch.continueRequest", { requestId });
       // A few ms apart, so the replies reach the page one by one in that order.
       await sleep(5);
     }
     // Done means the page has stopped changing for longer than the app's last scroll to the end.
-    await page.evaluate(armQuiet, { selector: "body", quietMs: AFTER_SCROLL_TO_END_MS, capMs: 180_000 });
-    if ((await page.evaluate(awaitWaiting)) < 0) throw new Error("the page never settled after the replies");
-    const heapAfter = await session.heapAfterGc();
+    await page.mail.call("armQuiet", ["body", AFTER_SCROLL_TO_END_MS, 180_000]);
+    if ((await page.mail.call<number>("awaitWaiting", [], 200_000)) < 0) {
+      throw new Error("the page never settled after the replies");
+    }
+    const heapAfter = await page.heapAfterGc();
     // Bubbles built by the scan then show their whole text at once instead of typing it out.
-    await page.emulateMedia({ reducedMotion: "reduce" });
-    const scan = await page.evaluate(scanConversation, "^Answer to question (\\d+)$");
+    await page.reducedMotion();
+    const scan = await page.mail.call<{ texts: string[]; doubled: number; dataCount: number }>(
+      "scanConversation",
+      ["^Answer to question (\\d+)$"],
+      300_000,
+    );
     const wanted = new Set(Array.from({ length: count }, (_, i) => `Answer to question ${i}`));
     return {
       inFlight,
       answered: scan.texts.filter((text) => wanted.has(text)).length,
       doubled: scan.doubled,
-      listCount: scan.dataCount,
+      listCount: scan.dataCount < 0 ? Number.NaN : scan.dataCount,
       heapGrowthMB: (heapAfter - heapBefore) / MB,
     };
   });

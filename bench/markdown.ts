@@ -1,18 +1,11 @@
 // A build with VITE_MARKDOWN=true: what typing a long Markdown answer costs per frame, whether the
 // answer ever shrinks while it types, and how soon a tap shows all of it.
 import { longAnswer } from "../tests/markdown_answers";
-import type { FrameWork, Lab } from "./figures";
-import { startFrames, stopFrames } from "./page_probes";
+import { sleep } from "./devtools";
+import { ask, closePage, type FrameWork, type Lab, openApp, workPerFrame } from "./figures";
 import type { Row } from "./report";
 import { ms, times } from "./report";
-import { BenchSession, sleep } from "./session";
 import { median } from "./stats";
-
-declare global {
-  interface Window {
-    __heights?: { list: number[]; running: boolean };
-  }
-}
 
 export interface MarkdownFigures extends FrameWork {
   /** Frames of 2 s more typing in which the answer was lower than in the frame before, of `heightFrames`. */
@@ -22,85 +15,38 @@ export interface MarkdownFigures extends FrameWork {
   readonly tapToWholeMs: number;
 }
 
-/** In the page: the answer's height at every frame, until stopped. */
-function recordHeights(): void {
-  const heights = { list: [] as number[], running: true };
-  window.__heights = heights;
-  const tick = () => {
-    if (!heights.running) return;
-    const bubble = document.querySelector('[data-sender="assistant"]');
-    if (bubble) heights.list.push(bubble.getBoundingClientRect().height);
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-}
-
-function stopHeights(): number[] {
-  const heights = window.__heights;
-  if (!heights) throw new Error("no heights recorded");
-  heights.running = false;
-  return heights.list;
-}
-
-/** In the page: taps the answer and resolves once the frame showing all of it has been drawn. */
-function tapToWhole(): Promise<number> {
-  const text = document.querySelector('[data-sender="assistant"] > div') as HTMLElement | null;
-  if (!text?.hasAttribute("aria-hidden")) throw new Error("the answer was not typing at the tap");
-  const tappedAt = performance.now();
-  text.click();
-  return new Promise((resolve, reject) => {
-    requestAnimationFrame(() => {
-      if (text.hasAttribute("aria-hidden")) reject(new Error("the tap did not show the whole answer"));
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve(performance.now() - tappedAt);
-      channel.port2.postMessage(null);
-    });
-  });
-}
-
 // Past the app's scroll to the end (1 s after the answer, over 2 s), so only the typing is sampled.
 const AFTER_SCROLL_TO_END_MS = 3_500;
 
 export async function markdownTyping(lab: Lab, length: number): Promise<MarkdownFigures> {
   lab.service.reset();
   const answer = longAnswer(length);
+  const page = await openApp(lab);
   lab.service.respond("/chat/completions", () => ({
     body: { choices: [{ index: 0, message: { role: "assistant", content: answer } }] },
   }));
-  const session = await BenchSession.open(lab.browser, lab.appUrl);
   try {
-    await session.ready();
-    await sleep(1_000);
-    const { page } = session;
-    const field = page.getByPlaceholder("Ask me Anything...");
-    await field.fill("Tell me a long story");
-    await field.press("Enter");
-    await page.getByRole("button", { name: "Copy", exact: true }).waitFor();
+    await ask(page, "Tell me a long story");
+    await page.mail.call("whenShown", [{ button: "Copy" }, 30_000], 35_000);
     await sleep(AFTER_SCROLL_TO_END_MS);
-    await page.evaluate(startFrames, false);
-    const before = await session.metrics();
-    await sleep(2_000);
-    const after = await session.metrics();
-    const frames = (await page.evaluate(stopFrames)).length;
+    const sample = await workPerFrame(page, 2_000);
     // Heights are read after the sample: reading one forces a layout, work the typing alone never does.
-    await page.evaluate(recordHeights);
+    await page.mail.call("startHeights");
     await sleep(2_000);
-    const heights = await page.evaluate(stopHeights);
-    const tapToWholeMs = await page.evaluate(tapToWhole);
+    const heights = await page.mail.call<number[]>("stopHeights");
+    const point = await page.mail.call<{ x: number; y: number }>("pointOnAnswer");
+    await page.mail.call("armTapToWhole");
+    await page.tap(point.x, point.y);
+    const tapToWholeMs = await page.mail.call<number>("tapToWhole");
+    if (tapToWholeMs < 0) throw new Error("the tap did not show the whole answer");
     return {
-      msPerFrame: (after.taskMs - before.taskMs) / frames,
-      scriptPerFrame: (after.scriptMs - before.scriptMs) / frames,
-      layoutPerFrame: (after.layoutMs - before.layoutMs) / frames,
-      stylePerFrame: (after.styleMs - before.styleMs) / frames,
-      frames,
+      ...sample,
       shrinkingFrames: heights.filter((height, at) => at > 0 && height < (heights[at - 1] ?? 0) - 0.5).length,
       heightFrames: heights.length,
       tapToWholeMs,
     };
   } finally {
-    for (const problem of session.problems) lab.problems.add(problem);
-    await session.close();
-    lab.service.reset();
+    await closePage(lab, page);
   }
 }
 

@@ -3,15 +3,16 @@
 // BENCH_RUNS=n repeats every browser figure n times; BENCH_ONLY=typing,conversation picks groups
 // (size, navigation, assistants, typing, conversation, sends, trips, streaming, markdown).
 import { execFileSync } from "node:child_process";
+import { writeFile } from "node:fs/promises";
 import { cpus } from "node:os";
 import { join } from "node:path";
 import { expect, inject, test } from "vitest";
-import { launchChromium } from "../tests/e2e/browser";
 import { ServiceHub } from "../tests/e2e/service_hub";
 import { serveStatic } from "../tests/e2e/static_server";
 import { StandInService } from "../tests/stand_in_service";
 import { type BackTripFigures, backTripNote, backTripRows, backTrips } from "./back_trips";
 import { allJavaScript, type Bundle, initialJavaScript } from "./bundle";
+import { BareBrowser, CPU_SLOWDOWN, phoneSize } from "./devtools";
 import {
   assistantBrowser,
   type ConcurrentFigures,
@@ -25,9 +26,9 @@ import {
   startUpSideBySide,
   typingWork,
 } from "./figures";
+import { handleMail } from "./mailbox";
 import { type MarkdownFigures, markdownRows, markdownTyping } from "./markdown";
 import { count, kib, mb, ms, type Row, SKIPPED, seconds, table, times } from "./report";
-import { CPU_SLOWDOWN, phoneSize } from "./session";
 import { median } from "./stats";
 import { type FirstPieceFigures, firstPieceOnScreen } from "./streaming";
 
@@ -98,17 +99,18 @@ test("speed figures of the app", { timeout: 20 * 60_000 }, async () => {
   const serviceUrl = inject("benchServiceUrl");
   const hub = await ServiceHub.start(serviceUrl);
   const service = await StandInService.start();
-  const site = await serveStatic(buildDir);
-  const streamSite = await serveStatic(inject("benchStreamBuildDir"));
-  const markdownSite = await serveStatic(inject("benchMarkdownBuildDir"));
-  const releaseSite = await serveStatic(releaseBuildDir);
-  const bareSite = await serveStatic(join(import.meta.dirname, "bare_page"));
+  // Each site's server also takes its pages' reports, on the page's own origin.
+  const site = await serveStatic(buildDir, handleMail);
+  const streamSite = await serveStatic(inject("benchStreamBuildDir"), handleMail);
+  const markdownSite = await serveStatic(inject("benchMarkdownBuildDir"), handleMail);
+  const releaseSite = await serveStatic(releaseBuildDir, handleMail);
+  const bareSite = await serveStatic(join(import.meta.dirname, "bare_page"), handleMail);
   for (const served of [site, streamSite, markdownSite, releaseSite])
     hub.connect(new URL(served.url).origin, service.baseUrl);
   // Every host but this machine is out of reach at once, as on a phone without a network, rather than
   // after however long this machine's name lookups take to fail.
-  const browser = await launchChromium(["--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1"]);
-  const chromium = browser.version();
+  const browser = await BareBrowser.launch(["--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1"]);
+  const chromium = browser.version;
   const code = codeState();
   const lab: Lab = {
     browser,
@@ -170,6 +172,8 @@ test("speed figures of the app", { timeout: 20 * 60_000 }, async () => {
     await Promise.all([...sites.map((served) => served.close()), service.close(), hub.close()]);
   }
 
+  // BENCH_DUMP=<file>: every run's start-up figures as JSON, for a closer look than the table's medians.
+  if (process.env.BENCH_DUMP) await writeFile(process.env.BENCH_DUMP, JSON.stringify(nav.results));
   const of = <T>(series: Series<T>, pick: (result: T) => number | null) => ({
     values: series.results.map(pick).filter((value): value is number => value !== null),
     error: series.error,
@@ -183,14 +187,25 @@ test("speed figures of the app", { timeout: 20 * 60_000 }, async () => {
 
   const mid = <T>(series: Series<T>, pick: (result: T) => number) => median(series.results.map(pick));
   // A start-up figure as this app's time over the bare page's, measured in the same pair of pages.
-  const sideBySide = (figure: string, goal: number, pick: (figures: StartFigures) => number): Row => ({
-    figure: `${figure}, ÷ the bare page`,
-    ...of(nav, (r) => pick(r.app) / pick(r.bare)),
-    format: times,
-    goal: `≤ ${goal}×`,
-    meets: (v) => v <= goal,
-    detail: `this app ${ms(mid(nav, (r) => pick(r.app)))}, bare page ${ms(mid(nav, (r) => pick(r.bare)))} (medians, n = ${nav.results.length})`,
-  });
+  const sideBySide = (figure: string, goal: number, pick: (figures: StartFigures) => number | null): Row => {
+    const pairs = nav.results.flatMap((r) => {
+      const app = pick(r.app);
+      const bare = pick(r.bare);
+      return app === null || bare === null ? [] : [{ app, bare }];
+    });
+    return {
+      figure: `${figure}, ÷ the bare page`,
+      values: pairs.map((pair) => pair.app / pair.bare),
+      error: nav.error,
+      format: times,
+      goal: `≤ ${goal}×`,
+      meets: (v) => v <= goal,
+      detail: `this app ${ms(median(pairs.map((p) => p.app)))}, bare page ${ms(median(pairs.map((p) => p.bare)))} (medians, n = ${pairs.length})`,
+    };
+  };
+  const enterToBubble = (r: StartFigures) =>
+    r.bubbleMs === null || r.enterMs === null ? null : r.bubbleMs - r.enterMs;
+  const lost = (side: "app" | "bare") => nav.results.filter((r) => r[side].bubbleMs === null).length;
   const rows: Row[] = [
     {
       figure: "Initial JavaScript (entry + modulepreloads, gzip)",
@@ -208,8 +223,24 @@ test("speed figures of the app", { timeout: 20 * 60_000 }, async () => {
       meets: (v) => v <= 350 * 1024,
       detail: `${all.files.length} files, listed below`,
     },
-    sideBySide("Navigation → the field on screen", 1.3, (r) => r.fieldMs),
-    sideBySide("A question typed and sent at once → its bubble on screen", 1.6, (r) => r.bubbleMs),
+    sideBySide("Navigation → the field on screen", 1.2, (r) => r.fieldMs),
+    {
+      ...sideBySide(
+        "One Enter at the field's first paint: navigation → its bubble on screen",
+        2,
+        (r) => r.bubbleMs,
+      ),
+      detail: `this app ${ms(median(nav.results.flatMap((r) => r.app.bubbleMs ?? [])))}, bare page ${ms(median(nav.results.flatMap((r) => r.bare.bubbleMs ?? [])))}; Enter → bubble: this app ${ms(median(nav.results.flatMap((r) => enterToBubble(r.app) ?? [])))}, bare page ${ms(median(nav.results.flatMap((r) => enterToBubble(r.bare) ?? [])))} (medians, n = ${nav.results.length})`,
+    },
+    {
+      figure: "… Enters lost (no bubble within 10 s)",
+      values: nav.results.length > 0 ? [lost("app")] : [],
+      error: nav.error,
+      format: (v) => `${v} of ${nav.results.length}`,
+      goal: "none",
+      meets: (v) => v === 0,
+      detail: `bare page: ${lost("bare")} of ${nav.results.length}`,
+    },
     {
       figure: "Navigation → empty chat drawn, field usable",
       ...of(nav, (r) => r.app.readyMs),
@@ -352,9 +383,12 @@ test("speed figures of the app", { timeout: 20 * 60_000 }, async () => {
     "- Medians of fresh pages (cold cache, service worker blocked); gzip is zlib's default level; MB = 10^6 bytes.",
     `- Initial JavaScript: ${fileList(initial, initial.files.length)}.`,
     `- All JavaScript: every .js file of the build except sw.js and workbox-*.js; largest: ${fileList(all, 6)}.`,
-    "- Start-up (the first four rows): a release-shaped build (a full Firebase web config, the database out of " +
+    "- Driven over a bare DevTools connection (Page, Emulation and Input; Performance only after the page is up, " +
+      "for the task times; Fetch for the 100 sends), never the Runtime domain; the page reports its own times.",
+    "- Start-up (the first five rows): a release-shaped build (a full Firebase web config, the database out of " +
       "reach) and the bare page, which holds only the same field and appends a line on Enter, opened one " +
-      "after the other in each run; the question is typed and sent as soon as the field shows.",
+      "after the other in each run; the moment the page reports the field's first paint, the bench taps it, " +
+      "types the question and presses Enter, all at once.",
     `- Navigation: long tasks before the field was on screen, per run: ${longTasks.join(" · ")} ms; on the ` +
       `bare page: ${bareLongTasks.join(" · ")} ms. The field is on screen at the first contentful paint when ` +
       "it is in the page by then.",

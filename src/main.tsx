@@ -113,15 +113,21 @@ export async function _activateListener(databaseRoot: DatabaseRef): Promise<void
     );
 }
 
-/** What a home page starts only once for the life of the root, however often the root makes one. */
-export interface HomeLinks {
-  started: boolean;
-}
+/**
+ * Asked by each home page once it is on screen: true only the first time for the life of the root,
+ * however often the root makes a home page, so the links' once-only work runs once.
+ */
+export type FirstHomePage = () => boolean;
 
-const HomeLinksContext = createContext<HomeLinks | null>(null);
+const FirstHomePageContext = createContext<FirstHomePage | null>(null);
 
 export class _MyAppState {
-  readonly homeLinks: HomeLinks = { started: false };
+  #homeLinksStarted = false;
+  readonly firstHomePage: FirstHomePage = () => {
+    const first = !this.#homeLinksStarted;
+    this.#homeLinksStarted = true;
+    return first;
+  };
   readonly scope = new RootScope(appStores);
   readonly navigator = new AppNavigator(appRoutes);
   #firstReported = false;
@@ -155,7 +161,7 @@ export class _MyAppState {
    * does not start attribution, the first session listener or the content view again.
    */
   restart(): void {
-    this.scope.get(chatStore).emptyWithoutNotifying();
+    this.scope.get(chatStore).empty();
     sheets.clear();
     const fresh = this.navigator.push(<CurrentPage />, "/");
     for (const page of [...this.navigator.pages]) if (page !== fresh) this.navigator.removePage(page);
@@ -210,7 +216,7 @@ export function MyApp(props: { early?: EarlyInput | null }) {
   }, [state]);
   return (
     <StoreScope scope={state.scope}>
-      <HomeLinksContext.Provider value={state.homeLinks}>
+      <FirstHomePageContext.Provider value={state.firstHomePage}>
         <DrawingFailureBoundary onRestart={() => state.restart()}>
           <NavigatorView navigator={state.navigator}>
             <SheetHost />
@@ -218,7 +224,7 @@ export function MyApp(props: { early?: EarlyInput | null }) {
           </NavigatorView>
         </DrawingFailureBoundary>
         <UpdateOffer />
-      </HomeLinksContext.Provider>
+      </FirstHomePageContext.Provider>
     </StoreScope>
   );
 }
@@ -237,14 +243,17 @@ let deepLinkListener: Subscription | null = null;
 export class _CurrentPageState extends ScreenState {
   #delayedListener: ReturnType<typeof setTimeout> | undefined;
 
+  constructor() {
+    super({});
+  }
+
   /**
    * Runs once the page is on screen rather than at set-up: a first drawing that fails is thrown away
    * (and may be tried twice), and the restart's new home page must not repeat the once-only work.
    * Without a root (a page on its own) every home page is the first.
    */
-  start(homeLinks: HomeLinks | null): void {
-    const first = !homeLinks?.started;
-    if (homeLinks) homeLinks.started = true;
+  start(firstHomePage: FirstHomePage | null): void {
+    const first = firstHomePage?.() ?? true;
     if (first) {
       void initAppsFlyer();
       void this.listenDynamicLinks();
@@ -300,9 +309,9 @@ export class _CurrentPageState extends ScreenState {
 
 /** The home page: the main chat screen, with the back rule of the first page. */
 export function CurrentPage(props: { early?: EarlyInput | null }) {
-  const state = useScreenState(() => new _CurrentPageState());
-  const homeLinks = useContext(HomeLinksContext);
-  useEffect(() => state.start(homeLinks), [state, homeLinks]);
+  const [state] = useScreenState(() => new _CurrentPageState());
+  const firstHomePage = useContext(FirstHomePageContext);
+  useEffect(() => state.start(firstHomePage), [state, firstHomePage]);
   const navigator = useNavigator();
   useBackInterceptor(useCallback(() => state.onSystemBack(navigator), [state, navigator]));
   return <ChatScreen early={props.early ?? null} />;

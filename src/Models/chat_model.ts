@@ -1,7 +1,7 @@
 /**
  * How far an answer has typed itself out, in UTF-16 code units of the text it types. It belongs to
- * the message, not to a drawn bubble: the list builds bubbles on demand, and one built again types on
- * from here instead of from the start.
+ * the answer, not to a drawn bubble: the list builds bubbles on demand, and one built again types on
+ * from here instead of from the start. The conversation keeps one per answer, beside the message.
  */
 export class TypingProgress {
   shown = 0;
@@ -12,8 +12,6 @@ export class chatModel {
   constructor(
     readonly text: string,
     readonly senderIndex: number,
-    /** The one mutable part, written only by the answer's typing; a user's message never types. */
-    readonly typing: TypingProgress = new TypingProgress(),
     /** An answer whose text is still arriving from the service; replaced by a longer one as it comes. */
     readonly arriving = false,
   ) {

@@ -70,7 +70,7 @@ describe("questions that carry the conversation", () => {
   it("starts afresh once the conversation was emptied by leaving the chat", async () => {
     const store = new ChatProvider({ contextChars: 1000, stream: false });
     await twoExchanges(store);
-    store.emptyWithoutNotifying();
+    store.empty();
     await ask(store, "three");
     expect(sentMessages(service.requests[2])).toEqual(["user:three"]);
   });
@@ -86,7 +86,7 @@ describe("questions that carry the conversation", () => {
           : { body: { choices: [{ message: { content: `You said: ${requestText(request)}` } }] } };
       });
       const late = ask(store, "asked, then left");
-      store.emptyWithoutNotifying();
+      store.empty();
       await late;
       expect(store.chatList.map((m) => m.text)).toEqual(["You said: asked, then left"]);
       await ask(store, "after coming back");
@@ -218,7 +218,7 @@ describe("answers shown as they arrive", () => {
     const store = new ChatProvider({ contextChars: 0, stream: true });
     const asked = ask(store, "q");
     await sleep(40);
-    store.emptyWithoutNotifying();
+    store.empty();
     expect(await asked).toBe("ok");
     expect(store.chatList.map((m) => m.text)).toEqual(["one two"]);
   });

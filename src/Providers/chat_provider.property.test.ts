@@ -126,8 +126,9 @@ describe("ChatProvider with many sends in flight", () => {
             const event = await next;
             if (event.kind === "user") userTyped(event.text);
             if (event.kind === "clear") {
-              store.emptyWithoutNotifying();
+              store.empty();
               model.length = 0;
+              expectedSeen.push([]);
             }
             if (event.kind === "reply") {
               const { send } = event;

@@ -65,13 +65,13 @@ describe("ChatProvider", () => {
     expect(() => ((store.chatList as { length: number }).length = 0)).toThrow(TypeError);
   });
 
-  it("empties without notifying: nobody is told, and the next reader gets an empty list", () => {
+  it("empties and tells its readers, whose earlier list stays as it was", () => {
     const store = new ChatProvider();
     store.addUserMessage("a");
     const seen = watched(store);
     const before = store.chatList;
-    store.emptyWithoutNotifying();
-    expect(seen).toEqual([]);
+    store.empty();
+    expect(seen).toEqual([[]]);
     expect(store.chatList).toEqual([]);
     expect(before.map((m) => m.text)).toEqual(["a"]);
   });
@@ -87,7 +87,7 @@ describe("ChatProvider", () => {
     store.addUserMessage("q");
     const pending = store.sendMessageAndGetAnswers("q", "gpt-4");
     await expect.poll(() => service.requests.length).toBe(1);
-    store.emptyWithoutNotifying();
+    store.empty();
     release();
     await pending;
     expect(store.chatList.map((m) => m.text)).toEqual(["re q"]);

@@ -1,5 +1,5 @@
 import { contextChars, streamAnswers } from "../Constant/settings";
-import { chatModel } from "../Models/chat_model";
+import { chatModel, TypingProgress } from "../Models/chat_model";
 import { developerLog } from "../Platform/console";
 import type { AnswerListener, ArrivalState, ArrivingAnswer } from "../Services/answer_stream";
 import { ApiService } from "../Services/api_services";
@@ -31,6 +31,8 @@ export class ChatProvider extends ChangeNotifier<readonly chatModel[]> {
    * shows them, but they answer nothing in it, so no later question carries them.
    */
   readonly #strays = new WeakSet<chatModel>();
+  /** How far each answer has typed; a streamed answer's longer messages share its first one's. */
+  readonly #typing = new WeakMap<chatModel, TypingProgress>();
 
   constructor(private readonly asking: AskingSettings = { contextChars, stream: streamAnswers }) {
     super([]);
@@ -39,6 +41,16 @@ export class ChatProvider extends ChangeNotifier<readonly chatModel[]> {
   get chatList(): readonly chatModel[] {
     return this.value;
   }
+
+  /** How far `message` has typed, for its bubble to read and move on. */
+  readonly typingOf = (message: chatModel): TypingProgress => {
+    let progress = this.#typing.get(message);
+    if (!progress) {
+      progress = new TypingProgress();
+      this.#typing.set(message, progress);
+    }
+    return progress;
+  };
 
   addUserMessage(text: string): void {
     this.publish([...this.value, new chatModel(text, 0)]);
@@ -79,11 +91,11 @@ export class ChatProvider extends ChangeNotifier<readonly chatModel[]> {
   }
 
   /**
-   * A chat screen the user leaves empties the conversation without telling anyone: the screen that
-   * goes does not redraw for it, and the next screen draws the empty list.
+   * A chat screen the user leaves empties the conversation. The screen that goes is off the back stack
+   * before it would draw again, and covered pages do not draw; the next chat screen draws it empty.
    */
-  emptyWithoutNotifying(): void {
-    this.replaceQuietly([]);
+  empty(): void {
+    this.publish([]);
   }
 
   #ask(route: CompletionRoute, question: Question): Promise<chatModel[]> {
@@ -139,7 +151,8 @@ export class ChatProvider extends ChangeNotifier<readonly chatModel[]> {
         continue;
       }
       list ??= [...this.value];
-      const message = new chatModel(text, 1, old?.typing, arriving);
+      const message = new chatModel(text, 1, arriving);
+      if (old) this.#typing.set(message, this.typingOf(old));
       if (stray || (old && this.#strays.has(old))) this.#strays.add(message);
       const at = old ? list.lastIndexOf(old) : -1;
       if (at >= 0) list[at] = message;

@@ -5,13 +5,18 @@ import { ChangeNotifier, sealInDevelopment } from "../Toolkit/store";
 
 export interface ModelsState {
   readonly currentModel: string;
-  readonly modelsList: readonly ModelsModel[];
 }
 
-/** The chosen model and the list of the last successful load. */
+/**
+ * The chosen model, which screens draw, and the list of the last successful load, which the model
+ * picker takes from each load's result: the list is kept beside the published value, not in it, as a
+ * load must not redraw the picker (its every drawing starts a load).
+ */
 export class ModelsProvider extends ChangeNotifier<ModelsState> {
+  #modelsList: readonly ModelsModel[] = sealInDevelopment([]);
+
   constructor() {
-    super({ currentModel: startModel, modelsList: [] });
+    super({ currentModel: startModel });
   }
 
   get currentModel(): string {
@@ -19,17 +24,16 @@ export class ModelsProvider extends ChangeNotifier<ModelsState> {
   }
 
   get modelsList(): readonly ModelsModel[] {
-    return this.value.modelsList;
+    return this.#modelsList;
   }
 
-  /** Loads the list and keeps it; readers take it from the result, so nobody is notified. */
   async getAllModels(): Promise<readonly ModelsModel[]> {
     const list = await ApiService.getModels();
-    this.replaceQuietly({ ...this.value, modelsList: sealInDevelopment(list) });
+    this.#modelsList = sealInDevelopment(list);
     return list;
   }
 
   setCurrentModel(modelId: string): void {
-    this.publish({ ...this.value, currentModel: modelId });
+    this.publish({ currentModel: modelId });
   }
 }

@@ -15,8 +15,6 @@ function copyText(text: string): void {
   showMessageBar({ content: "Text copied to clipboard" });
 }
 
-class _ChatAssistantState extends ChatPageState {}
-
 /** One example prompt; a tap copies it, and the input field is left as it is. */
 function ExampleCard(props: { text: string }) {
   const fontSize = useWidthClass(...textSizes.assistantChat);
@@ -43,14 +41,13 @@ function ExampleCard(props: { text: string }) {
 }
 
 export function ChatAssistant(props: { product: Product }) {
-  const { models, chat, chatList, state, navigator, page } = useChatPage(() => new _ChatAssistantState());
+  const { models, chat, chatList, state, view, navigator, page } = useChatPage(() => new ChatPageState());
   const textSize = useWidthClass(...textSizes.assistantChat);
   const send = () => void state.sendMessageFCT(chat, models);
 
   const goBack = () => {
     // What was said here does not follow the user back to the browser.
-    chat.emptyWithoutNotifying();
-    state.setState();
+    chat.empty();
     navigator.removePage(page);
   };
 
@@ -68,7 +65,9 @@ export function ChatAssistant(props: { product: Product }) {
       </AppBar>
       <ChatBody
         state={state}
+        isTyping={view.isTyping}
         messages={chatList}
+        typingOf={chat.typingOf}
         textSize={textSize}
         onSubmitted={send}
         onSend={send}

@@ -29,60 +29,56 @@ export function gridColumns(gridWidth: number): number {
   return gridWidth < 600 ? 2 : 3;
 }
 
-class _AiAssistantState extends ScreenState {
-  selectedCategory = "All";
+interface AiAssistantView {
+  /** The category that filters the grid; the chip row highlights the same one. */
+  readonly selectedCategory: string;
+}
+
+class _AiAssistantState extends ScreenState<AiAssistantView> {
+  constructor() {
+    super({ selectedCategory: "All" });
+  }
 
   onCategorySelected(category: string): void {
-    this.setState(() => {
-      this.selectedCategory = category;
-    });
+    this.setState({ selectedCategory: category });
   }
 }
 
-class _CategoriesState extends ScreenState {
-  readonly categoryNames = ["All", ...categoryNames] as const;
-  selectedIndex = 0;
+const chipLabels = ["All", ...categoryNames] as const;
 
-  constructor(private readonly onSelected: (category: string) => void) {
-    super();
-  }
-
-  onChipTapped(index: number): void {
-    this.setState(() => {
-      this.selectedIndex = index;
-    });
-    this.onSelected(this.categoryNames[index] ?? "All");
-  }
-}
-
-function Categories(props: { onSelected: (category: string) => void }) {
-  const state = useScreenState(() => new _CategoriesState(props.onSelected));
+/** The chip row: the page holds the choice, so the highlighted chip and the grid always agree. */
+function Categories(props: { selectedCategory: string; onSelected: (category: string) => void }) {
   const fontSize = useWidthClass(...textSizes.categoryChip);
+  const selectedIndex = Math.max(
+    0,
+    chipLabels.indexOf(props.selectedCategory as (typeof chipLabels)[number]),
+  );
 
-  const buildCategory = (index: number) => {
-    const selected = index === state.selectedIndex;
-    return (
-      <button
-        type="button"
-        key={index}
-        className={styles.chip}
-        aria-pressed={selected}
-        onClick={() => state.onChipTapped(index)}
-        style={{ fontSize }}
-      >
-        {state.categoryNames[index]}
-      </button>
-    );
-  };
+  const buildCategory = (index: number) => (
+    <button
+      type="button"
+      key={index}
+      className={styles.chip}
+      aria-pressed={index === selectedIndex}
+      onClick={() => props.onSelected(chipLabels[index] ?? "All")}
+      style={{ fontSize }}
+    >
+      {chipLabels[index]}
+    </button>
+  );
 
   return (
     <div role="toolbar" aria-label="Categories" className={styles.categories}>
-      {state.categoryNames.map((_name, index) => buildCategory(index))}
+      {chipLabels.map((_name, index) => buildCategory(index))}
     </div>
   );
 }
 
 class _ItemCardState extends ScreenState {
+  constructor() {
+    super({});
+  }
+
   interstitialAd: InterstitialAd | null = null;
   loadAttempts = 0;
 
@@ -230,14 +226,14 @@ function CardGrid(props: { shown: readonly Product[] }) {
 }
 
 export function AiAssistant() {
-  const state = useScreenState(() => new _AiAssistantState());
+  const [state, view] = useScreenState(() => new _AiAssistantState());
   const onSelected = useCallback((category: string) => state.onCategorySelected(category), [state]);
 
   return (
     <FullPage>
       <BackToChatBar />
-      <Categories onSelected={onSelected} />
-      <CardGrid shown={filterProducts(state.selectedCategory)} />
+      <Categories selectedCategory={view.selectedCategory} onSelected={onSelected} />
+      <CardGrid shown={filterProducts(view.selectedCategory)} />
     </FullPage>
   );
 }

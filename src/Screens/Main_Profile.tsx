@@ -16,7 +16,6 @@ import { urlLauncher } from "../Platform/platform";
 import { Services } from "../Services/services";
 import { useRebuildOnReturn } from "../Toolkit/navigator";
 import { useScreenSize } from "../Toolkit/screen_size";
-import { ScreenState, useScreenState } from "../Toolkit/screen_state";
 import { ThemedPage } from "../Widgets/themed_page";
 import { BackToChatBar } from "./back_to_chat_bar";
 
@@ -94,32 +93,30 @@ function OptionRow(props: { icon: ReactNode; action: () => unknown; label: strin
   );
 }
 
-class _ProfilescreenState extends ScreenState {
-  buildSectionDivider(title: string): ReactNode {
-    return <SectionDivider title={title} />;
-  }
+// The page holds nothing of its own: its parts are drawn by these, and it draws them anew each time.
+function buildSectionDivider(title: string): ReactNode {
+  return <SectionDivider title={title} />;
+}
 
-  buildOption(icon: ReactNode, action: () => unknown, label: string): ReactNode {
-    return <OptionRow icon={icon} action={action} label={label} />;
-  }
+function buildOption(icon: ReactNode, action: () => unknown, label: string): ReactNode {
+  return <OptionRow icon={icon} action={action} label={label} />;
+}
 
-  buildOptionWithIcon(label: string, icon: ReactNode, url: string): ReactNode {
-    return this.buildOption(icon, () => this.openLink(url), label);
-  }
+function buildOptionWithIcon(label: string, icon: ReactNode, url: string): ReactNode {
+  return buildOption(icon, () => openLink(url), label);
+}
 
-  // Every device gets the same store page.
-  buildOptionWithPlatform(): ReactNode {
-    return this.buildOptionWithIcon("Rate Us", <StarIcon />, storePageUrl);
-  }
+// Every device gets the same store page.
+function buildOptionWithPlatform(): ReactNode {
+  return buildOptionWithIcon("Rate Us", <StarIcon />, storePageUrl);
+}
 
-  async openLink(url: string): Promise<void> {
-    if (!(await urlLauncher().canLaunchUrl(url))) throw new CouldNotLaunch(`Could not launch ${url}`);
-    await urlLauncher().launchUrl(url);
-  }
+async function openLink(url: string): Promise<void> {
+  if (!(await urlLauncher().canLaunchUrl(url))) throw new CouldNotLaunch(`Could not launch ${url}`);
+  await urlLauncher().launchUrl(url);
 }
 
 function Profilescreen() {
-  const state = useScreenState(() => new _ProfilescreenState());
   // Nothing here outlives a drawing: each Settings → Back trip stacks one more of these pages.
   useRebuildOnReturn();
   const { width, height } = useScreenSize();
@@ -140,22 +137,22 @@ function Profilescreen() {
         }}
       >
         {sectionGap}
-        {state.buildSectionDivider("General")}
+        {buildSectionDivider("General")}
         {rowGap}
-        {state.buildOption(<ModelTrainingIcon />, () => Services.showModalSheet(), "Choose Model")}
+        {buildOption(<ModelTrainingIcon />, () => Services.showModalSheet(), "Choose Model")}
         {rowGap}
-        {state.buildOptionWithIcon("FAQs", <QuestionAnswerIcon />, faqUrl)}
+        {buildOptionWithIcon("FAQs", <QuestionAnswerIcon />, faqUrl)}
         {rowGap}
         {sectionGap}
-        {state.buildSectionDivider("About")}
+        {buildSectionDivider("About")}
         {rowGap}
-        {state.buildOptionWithIcon("Privacy Policy", <PrivacyTipIcon />, privacyPolicyUrl)}
+        {buildOptionWithIcon("Privacy Policy", <PrivacyTipIcon />, privacyPolicyUrl)}
         {rowGap}
-        {state.buildOptionWithIcon("Help Center", <StarsIcon />, helpCenterUrl)}
+        {buildOptionWithIcon("Help Center", <StarsIcon />, helpCenterUrl)}
         {rowGap}
-        {state.buildOptionWithIcon("About Us", <GroupIcon />, aboutUrl)}
+        {buildOptionWithIcon("About Us", <GroupIcon />, aboutUrl)}
         {rowGap}
-        {state.buildOptionWithPlatform()}
+        {buildOptionWithPlatform()}
         {rowGap}
       </Box>
     </ThemedPage>

@@ -20,15 +20,8 @@ import { routes } from "./routes";
 const assistantIcon = iconPaths(assistantSource);
 const settingsIcon = iconPaths(settingsSource);
 
+// Started with what was typed on the drawn page before the app ran, if anything.
 class _ChatScreenState extends ChatPageState {
-  /** `startText`: what the field holds when the screen starts (typed on the drawn page before the app ran). */
-  constructor(startText = "") {
-    super();
-    if (startText === "") return;
-    this.textEditingController.text = startText;
-    this.isTyping = true;
-  }
-
   readonly capabilities = [
     "Answer all your questions.\n(Just ask me anything you like!)",
     "Generate all the text you want.\n(essays, articles, reports, stories, & more)",
@@ -57,7 +50,7 @@ class _ChatScreenState extends ChatPageState {
 
   /** Leaves the chat for another page, which takes this page's place on the back stack. */
   replacePage(chat: ChatProvider, navigator: AppNavigator, page: Page, route: string): void {
-    chat.emptyWithoutNotifying();
+    chat.empty();
     navigator.removePage(page);
     navigator.pushRoute(route);
   }
@@ -65,7 +58,7 @@ class _ChatScreenState extends ChatPageState {
 
 export function ChatScreen(props: { early?: EarlyInput | null }) {
   const { early } = props;
-  const { models, chat, chatList, state, navigator, page } = useChatPage(
+  const { models, chat, chatList, state, view, navigator, page } = useChatPage(
     () => new _ChatScreenState(early?.text),
   );
   // An Enter, a Send tap or a top-bar action made before the app ran happens now, as it would have then.
@@ -103,7 +96,9 @@ export function ChatScreen(props: { early?: EarlyInput | null }) {
       </header>
       <ChatBody
         state={state}
+        isTyping={view.isTyping}
         messages={chatList}
+        typingOf={chat.typingOf}
         onSubmitted={() => void state.onSubmitted(chat, models)}
         onSend={() => void state.onSendButton(chat, models)}
         emptyState={

@@ -2,7 +2,7 @@
 // indicator, and the input bar below either.
 import type { ReactNode } from "react";
 import { accentBlue } from "../Constant/constants";
-import type { chatModel } from "../Models/chat_model";
+import type { chatModel, TypingProgress } from "../Models/chat_model";
 import { FadingCube } from "../Toolkit/fading_cube";
 import { ConversationList } from "../Widgets/conversation_list";
 import { InputBar } from "../Widgets/input_bar";
@@ -11,7 +11,10 @@ import type { ChatPageState } from "./chat_page_state";
 
 export function ChatBody(props: {
   state: ChatPageState;
+  /** From the page's snapshot: shows the loading indicator. */
+  isTyping: boolean;
   messages: readonly chatModel[];
+  typingOf: (message: chatModel) => TypingProgress;
   emptyState: ReactNode;
   /** The field's text size; without it, the main chat's sizes by width class. */
   textSize?: number;
@@ -28,10 +31,11 @@ export function ChatBody(props: {
         <>
           <ConversationList
             messages={messages}
+            typingOf={props.typingOf}
             scrollController={state._listScrollController}
             {...(props.wrapMessage ? { wrap: props.wrapMessage } : {})}
           />
-          {state.isTyping && (
+          {props.isTyping && (
             <div className={styles.waiting}>
               <FadingCube size={18} color={accentBlue} label="Waiting for the answer" />
             </div>

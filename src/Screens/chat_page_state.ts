@@ -29,26 +29,38 @@ const chooseModel = {
   },
 };
 
-export abstract class ChatPageState extends ScreenState {
+/** What a chat page draws of its own; the field's text is its controller's. */
+export interface ChatPageView {
+  /** Shows the loading indicator: the field holds text, or a question waits for its answers. */
+  readonly isTyping: boolean;
+}
+
+export class ChatPageState extends ScreenState<ChatPageView> {
   // Nothing listens until the page's elements attach themselves to them.
   readonly textEditingController = new TextEditingController();
   readonly _listScrollController = new ScrollController();
   readonly focusNode = new FocusNode();
-  isTyping = false;
+
+  /** `startText`: what the field holds when the page starts. */
+  constructor(startText = "") {
+    super({ isTyping: startText !== "" });
+    this.textEditingController.text = startText;
+  }
+
+  get isTyping(): boolean {
+    return this.value.isTyping;
+  }
 
   // A glide in flight stops with the page.
   override dispose(): void {
     this._listScrollController.dispose();
-    this.textEditingController.dispose();
     this.focusNode.dispose();
   }
 
   /** A change the user made in the input field. */
   onFieldChanged(text: string): void {
-    this.setState(() => {
-      this.textEditingController.text = text;
-      this.isTyping = text.length > 0;
-    });
+    this.textEditingController.text = text;
+    this.setState({ isTyping: text.length > 0 });
   }
 
   /** The send flow, shared by both chat screens. A flow whose screen has gone leaves it alone. */
@@ -58,12 +70,11 @@ export abstract class ChatPageState extends ScreenState {
       showMessageBar(errorBar("Please type a message"));
       return;
     }
-    this.setState(() => {
-      this.isTyping = true;
-      chatProvider.addUserMessage(text);
-      this.textEditingController.clear();
-      this.focusNode.unfocus();
-    });
+    // One redraw: the changes of the same task are drawn together.
+    this.setState({ isTyping: true });
+    chatProvider.addUserMessage(text);
+    this.textEditingController.clear();
+    this.focusNode.unfocus();
     await this.#answer(text, chatProvider, modelsProvider);
   }
 
@@ -72,7 +83,6 @@ export abstract class ChatPageState extends ScreenState {
     const modelId = modelsProvider.currentModel;
     try {
       await chatProvider.sendMessageAndGetAnswers(text, modelId);
-      this.setState();
     } catch (error) {
       debugPrint(`error ${errorText(error)}`);
       if (this.mounted)
@@ -82,10 +92,8 @@ export abstract class ChatPageState extends ScreenState {
     } finally {
       await delay(ANSWER_SETTLE_MS);
       if (this.mounted) {
-        this.setState(() => {
-          this.scrollListToEND();
-          this.isTyping = false;
-        });
+        this.scrollListToEND();
+        this.setState({ isTyping: false });
       }
     }
   }
@@ -107,9 +115,7 @@ export abstract class ChatPageState extends ScreenState {
       label: "Retry",
       onPress: () => {
         if (!this.mounted) return;
-        this.setState(() => {
-          this.isTyping = true;
-        });
+        this.setState({ isTyping: true });
         void this.#answer(text, chatProvider, modelsProvider);
       },
     };
@@ -136,9 +142,9 @@ export function useChatPage<S extends ChatPageState>(create: () => S) {
   useListenable(models);
   const chat = useReadStore(chatStore);
   const chatList = useListenable(chat);
-  const state = useScreenState(create);
+  const [state, view] = useScreenState(create);
   const navigator = useNavigator();
   const page = usePage();
   useBackInterceptor(refuseSystemBack);
-  return { models, chat, chatList, state, navigator, page };
+  return { models, chat, chatList, state, view, navigator, page };
 }

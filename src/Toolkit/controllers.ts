@@ -18,8 +18,6 @@ export class TextEditingController extends ChangeNotifier<string> {
   clear(): void {
     this.text = "";
   }
-
-  dispose(): void {}
 }
 
 const easeOut = (t: number): number => 1 - (1 - t) ** 3;
@@ -94,22 +92,9 @@ export class ScrollController {
     this.#resizes.observe(content);
   }
 
-  get hasClients(): boolean {
-    return this.#element !== null;
-  }
-
   get maxScrollExtent(): number {
     const element = this.#element;
     return element ? Math.max(0, element.scrollHeight - element.clientHeight) : 0;
-  }
-
-  get offset(): number {
-    return this.#element?.scrollTop ?? 0;
-  }
-
-  /** Scrolls to `offset` over `durationMs` with an ease-out curve; a new call replaces a running one. */
-  animateTo(offset: number, durationMs: number): Promise<void> {
-    return this.#glide(() => offset, durationMs, false);
   }
 
   /**
@@ -118,17 +103,13 @@ export class ScrollController {
    * afresh each frame, and the glide ends once the end has stayed put for a few frames.
    */
   animateToEnd(durationMs: number): Promise<void> {
-    return this.#glide(() => this.maxScrollExtent, durationMs, true);
-  }
-
-  #glide(target: () => number, durationMs: number, land: boolean): Promise<void> {
     const element = this.#element;
     this.#stopGlide?.();
     if (!element) return Promise.resolve();
     if (durationMs <= 0 || prefersReducedMotion()) {
-      element.scrollTop = target();
+      element.scrollTop = this.maxScrollExtent;
       // A jump to the end leaves the rest of the landing to followEnd.
-      if (land) this.#atEnd = true;
+      this.#atEnd = true;
       return Promise.resolve();
     }
     const from = element.scrollTop;
@@ -146,16 +127,16 @@ export class ScrollController {
       const frame = (now: number) => {
         if (this.#element !== element) return this.#stopGlide?.();
         const t = Math.min(1, (now - start) / durationMs);
-        const to = target();
+        const to = this.maxScrollExtent;
         element.scrollTop = from + (to - from) * easeOut(t);
-        if (t === 1 && land) {
+        if (t === 1) {
           still = to === lastEnd ? still + 1 : 0;
           lastEnd = to;
         }
-        const landed = !land || still >= STILL_FRAMES || now - start > durationMs + LANDING_CAP_MS;
+        const landed = still >= STILL_FRAMES || now - start > durationMs + LANDING_CAP_MS;
         if (t < 1 || !landed) this.#animation = requestAnimationFrame(frame);
         else {
-          if (land) this.#atEnd = true;
+          this.#atEnd = true;
           this.#stopGlide?.();
         }
       };
@@ -234,14 +215,6 @@ export class FocusNode {
 
   attach(element: HTMLElement | null): void {
     this.#element = element;
-  }
-
-  get hasFocus(): boolean {
-    return this.#element !== null && document.activeElement === this.#element;
-  }
-
-  requestFocus(): void {
-    this.#element?.focus();
   }
 
   unfocus(): void {

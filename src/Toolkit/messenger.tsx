@@ -74,9 +74,7 @@ class Messenger extends ChangeNotifier<MessengerState> {
       ...this.value.queue,
       { tone: "default" as const, durationMs, ...bar, key: this.#nextKey++ },
     ];
-    // A bar that waits behind another changes nothing on screen yet.
-    if (queue.length === 1) this.publish({ ...this.value, queue });
-    else this.replaceQuietly({ ...this.value, queue });
+    this.publish({ ...this.value, queue });
   }
 
   /** Drops every bar, shown or waiting. */

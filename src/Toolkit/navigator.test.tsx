@@ -75,7 +75,7 @@ describe("the back stack", () => {
     expect(cloud.analyticsClient.screenViews).toEqual([]);
     app.reportScreenViews();
     const { navigator } = app;
-    const named = navigator.pushNamed("/home");
+    const named = navigator.push(<p>home</p>, "/home");
     navigator.push(<p>unnamed</p>);
     navigator.pop();
     navigator.removePage(named);
@@ -189,11 +189,10 @@ describe("a page with nothing of its own to keep", () => {
   });
 });
 
-class CountingState extends ScreenState {
-  count = 0;
+class CountingState extends ScreenState<{ readonly count: number }> {
   readonly log: string[];
   constructor(log: string[]) {
-    super();
+    super({ count: 0 });
     this.log = log;
   }
   override initState(): void {
@@ -205,10 +204,10 @@ class CountingState extends ScreenState {
 }
 
 function CountingScreen(props: { log: string[] }) {
-  const state = useScreenState(() => new CountingState(props.log));
+  const [state, view] = useScreenState(() => new CountingState(props.log));
   return (
-    <button type="button" onClick={() => state.setState(() => state.count++)}>
-      pressed {state.count}
+    <button type="button" onClick={() => state.setState({ count: view.count + 1 })}>
+      pressed {view.count}
     </button>
   );
 }

@@ -52,11 +52,6 @@ export class AppNavigator extends ChangeNotifier<readonly Page[]> {
     return page;
   }
 
-  /** The page of a route, reported as a screen view under the route's name. */
-  pushNamed(routeName: string): Page {
-    return this.push(this.#build(routeName), routeName);
-  }
-
   /** The page of a route without its name, so it is not reported as a screen view. */
   pushRoute(route: string, argument?: unknown): Page {
     return this.push(this.#build(route, argument));

@@ -1,19 +1,18 @@
 import { useEffect, useState } from "react";
 import { ChangeNotifier, useListenable } from "./store";
 
+/** A snapshot with nothing in it, for a state object that only opens and closes things with its screen. */
+export type NothingDrawn = Readonly<Record<never, never>>;
+
 /**
- * The companion state of a screen. It is made once per mounted screen and its constructor only sets
- * fields; whatever opens something (a listener, a timer) starts in initState, which runs once the
+ * The companion state of a screen. It publishes an immutable snapshot of what its view draws, replaced
+ * by setState; the view reads only that. It is made once per mounted screen and its constructor only
+ * sets fields; whatever opens something (a listener, a timer) starts in initState, which runs once the
  * screen is on screen, and is released in dispose. A drawing React throws away starts nothing.
- * setState() changes fields and redraws the screen: the published value counts the changes.
  */
-export abstract class ScreenState extends ChangeNotifier<number> {
+export abstract class ScreenState<S extends object = NothingDrawn> extends ChangeNotifier<S> {
   #mounted = false;
   #setUps = 0;
-
-  constructor() {
-    super(0);
-  }
 
   /** True while the screen is on screen: late async work must not touch it otherwise. */
   get mounted(): boolean {
@@ -26,9 +25,9 @@ export abstract class ScreenState extends ChangeNotifier<number> {
   /** Releases what initState opened. */
   dispose(): void {}
 
-  setState(change: () => void = () => {}): void {
-    change();
-    this.publish(this.value + 1);
+  /** A new snapshot with `change` in it; the screen redraws from it. */
+  setState(change: Partial<S>): void {
+    this.publish({ ...this.value, ...change });
   }
 
   /**
@@ -57,15 +56,16 @@ export abstract class ScreenState extends ChangeNotifier<number> {
 }
 
 /**
- * Makes the screen's state once, redraws on setState, and sets it up and releases it with the screen's
- * effects, so StrictMode's second run (set up, torn down, set up again) leaves one set-up open.
+ * Makes the screen's state once and gives it with its current snapshot, redrawing on each new one; sets
+ * the state up and releases it with the screen's effects, so StrictMode's second run (set up, torn
+ * down, set up again) leaves one set-up open.
  */
-export function useScreenState<S extends ScreenState>(create: () => S): S {
+export function useScreenState<S extends ScreenState<object>>(create: () => S): readonly [S, S["value"]] {
   const [state] = useState(create);
-  useListenable(state);
+  const view = useListenable(state);
   useEffect(() => {
     state.mount();
     return () => state.unmount();
   }, [state]);
-  return state;
+  return [state, view];
 }

@@ -21,10 +21,6 @@ class SheetStore extends ChangeNotifier<readonly OpenSheet[]> {
     super([]);
   }
 
-  get sheets(): readonly OpenSheet[] {
-    return this.value;
-  }
-
   show(content: ReactNode, label: string): Promise<void> {
     return new Promise((closed) => {
       this.publish([...this.value, { key: this.#nextKey++, content, label, open: true, closed }]);

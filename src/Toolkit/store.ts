@@ -55,11 +55,6 @@ export abstract class ChangeNotifier<T> {
     // A copy, so a listener that unsubscribes itself does not skip its neighbour.
     for (const listener of [...this.#listeners]) listener();
   }
-
-  /** Replaces the value and tells nobody: readers see it when they next draw. */
-  protected replaceQuietly(next: T): void {
-    this.#value = sealInDevelopment(next);
-  }
 }
 
 /**
@@ -72,10 +67,6 @@ export class RedrawGate {
 
   constructor(open = true) {
     this.#open = open;
-  }
-
-  get isOpen(): boolean {
-    return this.#open;
   }
 
   setOpen(open: boolean): void {

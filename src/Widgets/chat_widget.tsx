@@ -22,9 +22,17 @@ const copyIcon = iconPaths(contentCopySource);
 const loadMarkdown = () => import("./markdown/markdown_answer");
 const MarkdownAnswer = markdownAnswers ? lazy(loadMarkdown) : null;
 
-class _ChatWidgetState extends ScreenState {
-  profilePicUrl = "";
+interface ChatWidgetView {
+  /** The signed-in user's picture, as the database gives it; empty until it does. */
+  readonly profilePicUrl: string;
+}
+
+class _ChatWidgetState extends ScreenState<ChatWidgetView> {
   #pictureListener: Unsubscribe | undefined;
+
+  constructor() {
+    super({ profilePicUrl: "" });
+  }
 
   override initState(): void {
     const current = this.currentSetUp();
@@ -45,9 +53,7 @@ class _ChatWidgetState extends ScreenState {
       .onValue(
         (value) => {
           if (value === null || value === undefined) return;
-          this.setState(() => {
-            this.profilePicUrl = textForm(value);
-          });
+          this.setState({ profilePicUrl: textForm(value) });
         },
         (error) => debugPrint(`Error loading profile pic: ${errorText(error)}`),
       );
@@ -73,7 +79,7 @@ export function ChatWidget(props: {
   /** The answer is still arriving: its text grows, and its typing waits for more. */
   arriving?: boolean;
 }) {
-  const state = useScreenState(() => new _ChatWidgetState());
+  const [state, view] = useScreenState(() => new _ChatWidgetState());
   // What types out: the text without the blanks at its ends. The typing keeps the text it started
   // with, but for an answer that arrives in pieces, whose typing goes on with each longer text.
   const typingAnimation = useMemo(() => props.text.trim(), [props.text]);
@@ -81,7 +87,7 @@ export function ChatWidget(props: {
   const radius = useWidthClass(20, 32);
   const isUser = props.senderIndex === 0;
   // https only: the Content Security Policy allows no other pictures from outside.
-  const picture = isUser && isWebUrl(state.profilePicUrl, ["https:"]) ? state.profilePicUrl : null;
+  const picture = isUser && isWebUrl(view.profilePicUrl, ["https:"]) ? view.profilePicUrl : null;
   const fallback = assetUrl(isUser ? AssetsManager.userImage : AssetsManager.botImage);
 
   const size = radius * 2;

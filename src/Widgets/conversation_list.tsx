@@ -1,6 +1,6 @@
 import { memo, type ReactNode, useCallback, useReducer, useRef } from "react";
 import { Virtualizer, type VirtualizerHandle } from "virtua";
-import type { chatModel } from "../Models/chat_model";
+import type { chatModel, TypingProgress } from "../Models/chat_model";
 import type { ScrollController } from "../Toolkit/controllers";
 import { ChatWidget } from "./chat_widget";
 import styles from "./chat_widget.module.css";
@@ -53,11 +53,13 @@ function useFastMotion(): {
 /** The conversation, building only the bubbles that are on screen. */
 export function ConversationList(props: {
   messages: readonly chatModel[];
+  /** How far each answer has typed, kept by the conversation. */
+  typingOf: (message: chatModel) => TypingProgress;
   scrollController: ScrollController;
   /** Wraps a bubble, e.g. to answer a long press. */
   wrap?: (message: chatModel, bubble: ReactNode) => ReactNode;
 }) {
-  const { messages, scrollController, wrap } = props;
+  const { messages, typingOf, scrollController, wrap } = props;
   const list = useRef<VirtualizerHandle>(null);
   const { fast, watch } = useFastMotion();
   // The list's own element holds the items; it is in place by the time the scroll view's ref is set.
@@ -95,7 +97,7 @@ export function ConversationList(props: {
             <Bubble
               text={message.text}
               senderIndex={message.senderIndex}
-              typing={message.typing}
+              typing={message.senderIndex === 0 ? undefined : typingOf(message)}
               arriving={message.arriving}
             />
           );

@@ -19,18 +19,25 @@ type Outcome =
   | { readonly kind: "loaded"; readonly models: readonly ModelsModel[] }
   | { readonly kind: "failed"; readonly error: unknown };
 
-class _ModelDropDownWidgetState extends ScreenState {
+interface DropDownView {
   /** Counts the drawings that must reload the list; a redraw that changes nothing keeps it. */
-  drawing = 0;
+  readonly drawing: number;
   /** What the latest finished load brought; the store holds the chosen model, not this. */
-  outcome: Outcome = { kind: "waiting" };
+  readonly outcome: Outcome;
+}
+
+class _ModelDropDownWidgetState extends ScreenState<DropDownView> {
   #latestLoad = 0;
+
+  constructor() {
+    super({ drawing: 0, outcome: { kind: "waiting" } });
+  }
 
   /** Starts a load; when a later one has been started meanwhile, this one's outcome is dropped. */
   load(models: ModelsProvider): void {
     const load = ++this.#latestLoad;
     const settle = (outcome: Outcome) => {
-      if (load === this.#latestLoad && this.mounted) this.setState(() => (this.outcome = outcome));
+      if (load === this.#latestLoad && this.mounted) this.setState({ outcome });
     };
     models.getAllModels().then(
       (list) => settle({ kind: "loaded", models: list }),
@@ -39,13 +46,13 @@ class _ModelDropDownWidgetState extends ScreenState {
   }
 
   onChanged(models: ModelsProvider, modelId: string): void {
-    this.setState(() => this.drawing++);
+    this.setState({ drawing: this.value.drawing + 1 });
     models.setCurrentModel(modelId);
   }
 }
 
 export function ModelDropDownWidget() {
-  const state = useScreenState(() => new _ModelDropDownWidgetState());
+  const [state, view] = useScreenState(() => new _ModelDropDownWidgetState());
   // Read, not watched: a change of the chosen model does not redraw the drop-down by itself.
   const models = useReadStore(modelsStore);
   const size = useScreenSize();
@@ -54,9 +61,9 @@ export function ModelDropDownWidget() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the counter and the size are what make a drawing
   useEffect(() => {
     state.load(models);
-  }, [state, models, state.drawing, size]);
+  }, [state, models, view.drawing, size]);
 
-  const { outcome } = state;
+  const { outcome } = view;
   if (outcome.kind === "failed") {
     // The text stays black as the label's default; a light backing keeps it readable on the dark
     // sheet, and it wraps within the room its row gives it rather than shrinking out of sight.

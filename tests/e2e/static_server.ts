@@ -2,7 +2,7 @@
 // app routes, never a cached answer (each run builds anew).
 import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
-import { createServer } from "node:http";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, sep } from "node:path";
 
@@ -39,8 +39,13 @@ async function isFile(path: string): Promise<boolean> {
   }
 }
 
-export async function serveStatic(root: string): Promise<StaticServer> {
+/** `takeOver`: answers some requests itself (true when it did), before any file is looked up. */
+export async function serveStatic(
+  root: string,
+  takeOver?: (req: IncomingMessage, res: ServerResponse) => boolean,
+): Promise<StaticServer> {
   const server = createServer(async (req, res) => {
+    if (takeOver?.(req, res)) return;
     const headers = { "Cache-Control": "no-store" };
     if (req.method !== "GET" && req.method !== "HEAD") {
       res.writeHead(405, headers).end();
