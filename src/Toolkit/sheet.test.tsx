@@ -49,7 +49,8 @@ describe("the modal sheet", () => {
     shownOver(["page"]);
     expect(drawerRoot()).toBeNull();
     const { state, promise } = open();
-    expect(screen.getByRole("button", { name: "sheet content" })).toBeTruthy();
+    // It slides up from the next frame on.
+    expect(await screen.findByRole("button", { name: "sheet content" })).toBeTruthy();
     expect(state.closed).toBe(false);
     act(() => sheets.clear());
     await promise;
@@ -90,7 +91,7 @@ describe("the modal sheet", () => {
   it("a tap inside it leaves it open", async () => {
     shownOver(["page"]);
     const { state } = open();
-    fireEvent.click(screen.getByRole("button", { name: "sheet content" }));
+    fireEvent.click(await screen.findByRole("button", { name: "sheet content" }));
     await act(async () => {});
     expect(state.closed).toBe(false);
     expect(screen.getByRole("button", { name: "sheet content" })).toBeTruthy();

@@ -15,9 +15,12 @@ const SHEET_RADIUS = 16;
 function SheetView(props: { sheet: OpenSheet }) {
   const { sheet } = props;
   const navigator = useNavigator();
-  // Mounted closed and opened right after, so it slides up instead of appearing at once.
+  // Mounted closed and opened a frame later, so it slides up instead of appearing at once.
   const [entered, setEntered] = useState(false);
-  useEffect(() => setEntered(true), []);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setEntered(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   // Closed before it ever slid up: there is no slide-out to wait for.
   useEffect(() => {
     if (!entered && !sheet.open) sheets.remove(sheet.key);

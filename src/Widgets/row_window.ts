@@ -1,5 +1,5 @@
 // Which rows of equal height a scroll view shows: the grid builds only those, plus a few either side.
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useLayoutEffect, useRef, useState } from "react";
 
 export interface RowRange {
   /** First and last row to build, inclusive; last < first when there is none. */
@@ -33,7 +33,10 @@ export function useRowWindow(
 ): [(element: HTMLElement | null) => () => void, RowRange] {
   const [view, setView] = useState({ top: 0, height: 0 });
   const layout = useRef({ rowHeight, rowCount, overscan });
-  layout.current = { rowHeight, rowCount, overscan };
+  // Before the next scroll event can read it; the drawing itself reads the props.
+  useLayoutEffect(() => {
+    layout.current = { rowHeight, rowCount, overscan };
+  }, [rowHeight, rowCount, overscan]);
   const ref = useCallback((element: HTMLElement | null) => {
     if (!element) return () => {};
     const read = () =>

@@ -1,5 +1,5 @@
 // React's own hooks rules over src/, on ESLint. ESLint reaches TypeScript through typescript-eslint,
-// which refuses the app's TypeScript 7, so it runs from lint/ts5 with TypeScript 5 (installed from the
+// which refuses the app's TypeScript 7, so it runs from lint/react-hooks with TypeScript 5 (installed from the
 // registry on first use and whenever its pinned versions change).
 import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
@@ -7,7 +7,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const dir = path.join(root, "lint", "ts5");
+const dir = path.join(root, "lint", "react-hooks");
 
 function run(command, args, cwd) {
   const result = spawnSync(command, args, { cwd, stdio: "inherit" });
@@ -22,7 +22,7 @@ function installedVersion(name) {
 
 const wanted = JSON.parse(readFileSync(path.join(dir, "package.json"), "utf8")).devDependencies;
 if (Object.entries(wanted).some(([name, version]) => installedVersion(name) !== version)) {
-  console.log("> npm ci (lint/ts5)");
+  console.log("> npm ci (lint/react-hooks)");
   if (run("npm", ["ci", "--no-audit", "--no-fund"], dir) !== 0) process.exit(1);
 }
 
