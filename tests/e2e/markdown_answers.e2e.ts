@@ -251,7 +251,8 @@ test("while an answer streams in small pieces, no frame shows a mark either", as
     samples,
     (async () => {
       await settled(page);
-      await answer(page).getByRole("heading").first().click();
+      // By its tag: while it types, the answer is hidden from the accessibility tree.
+      await answer(page).locator("h2").first().click();
       return samples;
     })(),
   ]);
