@@ -2,7 +2,7 @@
 import { act, cleanup } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderPage } from "../tests/render_page";
-import { CurrentPage } from "./main";
+import { CurrentPage } from "./current_page";
 import { swapAdaptersForTesting } from "./Platform/platform";
 import { FakeAttribution, FakeDeepLinks } from "./Platform/testing/fake_links";
 

@@ -1,9 +1,9 @@
 // What each route draws. Only the root and the test pages import this table.
 import { lazy } from "react";
+import type { Routes } from "./Infrastructure/navigator";
 import type { Product } from "./Models/Assistant_model";
 import { ChatScreen } from "./Screens/Main_chat";
 import { routes } from "./Screens/routes";
-import type { Routes } from "./Toolkit/navigator";
 
 // Loaded when first opened: the first screen does not need them.
 const AssistantPages = lazy(() => import("./assistant_pages"));

@@ -1,13 +1,13 @@
 // Renders one page the way the app does: the stores' root scope, a back stack with the app's routes and message bars.
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
+import { AppNavigator, NavigatorView } from "../src/Infrastructure/navigator";
+import { RootScope, StoreScope } from "../src/Infrastructure/store";
 import { swapAdaptersForTesting } from "../src/Platform/platform";
 import { FakeCloud } from "../src/Platform/testing/fake_cloud";
 import { appStores, chatStore, modelsStore } from "../src/Providers/stores";
 import { appRoutes } from "../src/routes";
-import { MessengerView } from "../src/Toolkit/messenger";
-import { AppNavigator, NavigatorView } from "../src/Toolkit/navigator";
-import { RootScope, StoreScope } from "../src/Toolkit/store";
+import { MessengerView } from "../src/Widgets/overlay_hosts";
 
 /** `prepare` sets the fake cloud up before the page is first drawn (a signed-in user, values). */
 export function renderPage(element: ReactNode, prepare: (cloud: FakeCloud) => void = () => {}) {

@@ -31,6 +31,35 @@ if (typeof window !== "undefined" && typeof globalThis.ResizeObserver === "undef
   globalThis.ResizeObserver = LayoutlessResizeObserver as unknown as typeof ResizeObserver;
 }
 
+// jsdom has no media queries: this answers the app's width queries from the window's width, as a
+// browser does, and tells their listeners when a resize moves the width across.
+if (typeof window !== "undefined" && typeof window.matchMedia !== "function") {
+  const widthQuery = /^\(width\s*>\s*(\d+)px\)$/;
+  window.matchMedia = (query: string): MediaQueryList => {
+    const above = Number(widthQuery.exec(query)?.[1] ?? Number.NaN);
+    const matches = () => window.innerWidth > above;
+    const listeners = new Set<EventListenerOrEventListenerObject>();
+    let was = matches();
+    window.addEventListener("resize", () => {
+      if (matches() === was) return;
+      was = matches();
+      const event = new Event("change");
+      for (const listener of listeners)
+        typeof listener === "function" ? listener(event) : listener.handleEvent(event);
+    });
+    return {
+      media: query,
+      get matches() {
+        return matches();
+      },
+      addEventListener: (_type: string, listener: EventListenerOrEventListenerObject) =>
+        listeners.add(listener),
+      removeEventListener: (_type: string, listener: EventListenerOrEventListenerObject) =>
+        listeners.delete(listener),
+    } as unknown as MediaQueryList;
+  };
+}
+
 // A busy machine (CI runs the suites side by side) can take longer than Testing Library's 1 s to draw
 // the UI kit's parts in jsdom; a wait still fails, just not on a slow moment.
 if (typeof window !== "undefined") {
@@ -42,10 +71,9 @@ if (typeof window !== "undefined") {
 // so a test sees a bar or a sheet in the same step that shows it.
 beforeAll(async () => {
   if (typeof window === "undefined") return;
-  const [{ messageBarView }, { sheetViews }, { drawingFailure }] = await Promise.all([
-    import("../src/Toolkit/messenger"),
-    import("../src/Toolkit/sheet"),
-    import("../src/main"),
+  const [{ messageBarView, sheetViews }, { drawingFailure }] = await Promise.all([
+    import("../src/Widgets/overlay_hosts"),
+    import("../src/my_app"),
   ]);
   await Promise.all([messageBarView.preload(), sheetViews.preload(), drawingFailure.preload()]);
 });

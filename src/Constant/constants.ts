@@ -4,7 +4,7 @@
 /** Accent blue: loading indicator, highlighted category chip, send button. */
 export const accentBlue = "var(--accent-blue)";
 /** White with zero opacity: the model picker's menu background. */
-export const backgroundColor = "rgba(255, 255, 255, 0)";
+export const backgroundColor = "var(--transparent-white)";
 /** Black at 60 % opacity: top-bar icons. */
 export const iconColor = "var(--icon-color)";
 /** Secondary text, readable on white and on lightGrey. */

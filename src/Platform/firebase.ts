@@ -2,7 +2,7 @@
 // screen never waits for the database or authentication code.
 import type { FirebaseApp } from "firebase/app";
 import type { FirebaseWebConfig } from "../Constant/settings";
-import { whenIdle } from "../Toolkit/idle";
+import { whenIdle } from "../lib/idle";
 import { debugPrint, errorText } from "./console";
 
 export type Unsubscribe = () => void;

@@ -21,7 +21,7 @@ beforeEach(async () => {
 
 /** The home page's state set up, once every native call it starts has reached the bridge. */
 async function startHomePage() {
-  const { _CurrentPageState } = await import("../main");
+  const { _CurrentPageState } = await import("../current_page");
   const state = new _CurrentPageState();
   state.mount();
   state.start(null);

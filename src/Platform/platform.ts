@@ -2,7 +2,7 @@
 // browser or the Android shell. Nothing else asks which it is. Each adapter is made when first asked
 // for, as a native one starts loading its plugin when it is made.
 import { attributionDevKey, firebaseConfig } from "../Constant/settings";
-import type { AppNavigator } from "../Toolkit/navigator";
+import type { AppNavigator } from "../Infrastructure/navigator";
 import { type AdsClient, BrowserAds, NativeAds } from "./ads";
 import { type AttributionClient, BrowserAttribution, NativeAttribution } from "./attribution";
 import { type Clipboard, NativeClipboard, WebClipboard } from "./clipboard";

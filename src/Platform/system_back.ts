@@ -1,7 +1,7 @@
 // Wires the platform's back action to the navigator: the hardware back button in the Android
 // shell, the browser's back in a browser.
 
-import type { AppNavigator } from "../Toolkit/navigator";
+import type { AppNavigator } from "../Infrastructure/navigator";
 import { debugPrint, errorText } from "./console";
 
 export interface SystemBack {

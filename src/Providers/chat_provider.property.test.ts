@@ -153,5 +153,6 @@ describe("ChatProvider with many sends in flight", () => {
       ),
       { seed: SEED, numRuns: 100 },
     );
-  });
+    // A hundred runs of real HTTP: about 15 s alone, twice that on a machine full of other suites.
+  }, 90_000);
 });

@@ -1,10 +1,10 @@
 import { contextChars, streamAnswers } from "../Constant/settings";
+import { ChangeNotifier } from "../Infrastructure/store";
 import { chatModel, TypingProgress } from "../Models/chat_model";
 import { developerLog } from "../Platform/console";
 import type { AnswerListener, ArrivalState, ArrivingAnswer } from "../Services/answer_stream";
 import { ApiService } from "../Services/api_services";
 import { type CompletionRoute, otherRoute, pointsToOtherRoute, routeByName } from "../Services/route_rule";
-import { ChangeNotifier } from "../Toolkit/store";
 
 /** How questions are asked: the build's settings unless a test gives its own. */
 export interface AskingSettings {

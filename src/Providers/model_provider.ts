@@ -1,7 +1,7 @@
 import { startModel } from "../Constant/settings";
+import { ChangeNotifier, sealInDevelopment } from "../Infrastructure/store";
 import type { ModelsModel } from "../Models/models_model";
 import { ApiService } from "../Services/api_services";
-import { ChangeNotifier, sealInDevelopment } from "../Toolkit/store";
 
 export interface ModelsState {
   readonly currentModel: string;

@@ -1,4 +1,4 @@
-import { defineStore } from "../Toolkit/store";
+import { defineStore } from "../Infrastructure/store";
 import { ChatProvider } from "./chat_provider";
 import { ModelsProvider } from "./model_provider";
 

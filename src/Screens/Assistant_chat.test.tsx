@@ -3,9 +3,9 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderPage } from "../../tests/render_page";
 import { service } from "../../tests/unit_setup";
+import { messenger } from "../Infrastructure/messenger";
 import { products } from "../Models/Assistant_model";
 import { captureClipboard } from "../Platform/testing/fake_clipboard";
-import { messenger } from "../Toolkit/messenger";
 import { ChatAssistant } from "./Assistant_chat";
 
 let copied: string[];

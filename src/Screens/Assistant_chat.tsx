@@ -1,14 +1,17 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import arrowBackSource from "@material-design-icons/svg/filled/arrow_back.svg?raw";
 import { AppBar, Box, ButtonBase, IconButton, Toolbar } from "@mui/material";
 import { black, grey, lightGrey, textSizes, white } from "../Constant/constants";
+import { showMessageBar } from "../Infrastructure/messenger";
+import { useWidthClass } from "../lib/screen_size";
 import type { Product } from "../Models/Assistant_model";
 import { setClipboardText } from "../Platform/platform";
-import { LongPressArea } from "../Toolkit/long_press";
-import { showMessageBar } from "../Toolkit/messenger";
-import { useWidthClass } from "../Toolkit/screen_size";
+import { Icon, iconPaths } from "../Widgets/icon";
+import { LongPressArea } from "../Widgets/long_press";
 import { ThemedPage } from "../Widgets/themed_page";
 import { ChatBody } from "./chat_body";
 import { ChatPageState, useChatPage } from "./chat_page_state";
+
+const arrowBack = iconPaths(arrowBackSource);
 
 function copyText(text: string): void {
   setClipboardText(text);
@@ -56,7 +59,7 @@ export function ChatAssistant(props: { product: Product }) {
       <AppBar position="static" sx={{ backgroundColor: white }}>
         <Toolbar>
           <IconButton aria-label="Back" edge="start" sx={{ color: black }} onClick={goBack}>
-            <ArrowBackIcon />
+            <Icon paths={arrowBack} name="ArrowBack" />
           </IconButton>
           <Box component="h1" sx={{ m: 0, ml: 1, fontSize: 20, fontWeight: 600 }}>
             {props.product.name}

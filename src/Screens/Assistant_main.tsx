@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useState } from "react";
 import { textSizes } from "../Constant/constants";
 import { interstitialAdUnitId } from "../Constant/settings";
+import { useNavigator } from "../Infrastructure/navigator";
+import { ScreenState, useScreenState } from "../Infrastructure/screen_state";
+import { useElementWidth, useWidthClass } from "../lib/screen_size";
 import { categoryNames, type Product, products } from "../Models/Assistant_model";
 import type { InterstitialAd } from "../Platform/ads";
 import { ads } from "../Platform/platform";
 import { assetUrl } from "../Services/assets_manager";
-import { useNavigator } from "../Toolkit/navigator";
-import { useElementWidth, useWidthClass } from "../Toolkit/screen_size";
-import { ScreenState, useScreenState } from "../Toolkit/screen_state";
 import { FullPage } from "../Widgets/full_page";
 import { useRowWindow } from "../Widgets/row_window";
 import styles from "./Assistant_main.module.css";

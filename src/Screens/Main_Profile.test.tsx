@@ -3,10 +3,11 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderPage } from "../../tests/render_page";
 import { aboutUrl, faqUrl, helpCenterUrl, privacyPolicyUrl, storePageUrl } from "../Constant/settings";
+import { messenger } from "../Infrastructure/messenger";
+import { sheets } from "../Infrastructure/sheet";
 import { swapAdaptersForTesting } from "../Platform/platform";
 import { FakeUrlLauncher } from "../Platform/testing/fake_url_launcher";
-import { messenger } from "../Toolkit/messenger";
-import { SheetHost, sheets } from "../Toolkit/sheet";
+import { SheetHost } from "../Widgets/overlay_hosts";
 import Profilescreen from "./Main_Profile";
 
 let launcher: FakeUrlLauncher;
@@ -78,15 +79,15 @@ describe("the profile screen", () => {
       label: Number.parseFloat(getComputedStyle(screen.getByText("FAQs")).fontSize),
       row: Number.parseFloat(getComputedStyle(row("FAQs")).minHeight),
     });
-    const expected = (w: number, h: number) => ({ title: 0.045 * w, label: 0.04 * w, row: 0.056 * h });
-    for (const [w, h] of [
-      [412, 915],
-      [800, 400],
+    // What a person sees at a phone's size and on a turned tablet, in px.
+    for (const [w, h, seen] of [
+      [412, 915, { title: 18.54, label: 16.48, row: 51.24 }],
+      [800, 400, { title: 36, label: 32, row: 22.4 }],
     ] as const) {
       resizeTo(w, h);
       const got = sizes();
       for (const key of ["title", "label", "row"] as const)
-        expect(got[key]).toBeCloseTo(expected(w, h)[key], 2);
+        expect(got[key], `${key} at ${w}x${h}`).toBeCloseTo(seen[key], 2);
     }
   });
 

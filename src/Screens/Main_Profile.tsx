@@ -1,23 +1,34 @@
 // The settings-and-help page: the model choice and five outbound links. Every size on it is a
 // fraction of the screen, worked out again at each drawing.
-import ArrowForwardIosIcon from "@mui/icons-material/ArrowForwardIos";
-import GroupIcon from "@mui/icons-material/Group";
-import ModelTrainingIcon from "@mui/icons-material/ModelTraining";
-import PrivacyTipIcon from "@mui/icons-material/PrivacyTip";
-import QuestionAnswerIcon from "@mui/icons-material/QuestionAnswer";
-import StarIcon from "@mui/icons-material/Star";
-import StarsIcon from "@mui/icons-material/Stars";
+import arrowForwardIosSource from "@material-design-icons/svg/filled/arrow_forward_ios.svg?raw";
+import groupSource from "@material-design-icons/svg/filled/group.svg?raw";
+import modelTrainingSource from "@material-design-icons/svg/filled/model_training.svg?raw";
+import privacyTipSource from "@material-design-icons/svg/filled/privacy_tip.svg?raw";
+import questionAnswerSource from "@material-design-icons/svg/filled/question_answer.svg?raw";
+import starSource from "@material-design-icons/svg/filled/star.svg?raw";
+import starsSource from "@material-design-icons/svg/filled/stars.svg?raw";
 import { Box, ButtonBase, Divider } from "@mui/material";
 import type { ReactNode } from "react";
 import { black, iconColor } from "../Constant/constants";
 import { aboutUrl, faqUrl, helpCenterUrl, privacyPolicyUrl, storePageUrl } from "../Constant/settings";
+import { useRebuildOnReturn } from "../Infrastructure/navigator";
+import { useScreenSize } from "../lib/screen_size";
 import { debugPrint, errorText } from "../Platform/console";
 import { urlLauncher } from "../Platform/platform";
 import { Services } from "../Services/services";
-import { useRebuildOnReturn } from "../Toolkit/navigator";
-import { useScreenSize } from "../Toolkit/screen_size";
+import { Icon, iconPaths } from "../Widgets/icon";
 import { ThemedPage } from "../Widgets/themed_page";
 import { BackToChatBar } from "./back_to_chat_bar";
+
+const icons = {
+  arrowForwardIos: iconPaths(arrowForwardIosSource),
+  group: iconPaths(groupSource),
+  modelTraining: iconPaths(modelTrainingSource),
+  privacyTip: iconPaths(privacyTipSource),
+  questionAnswer: iconPaths(questionAnswerSource),
+  star: iconPaths(starSource),
+  stars: iconPaths(starsSource),
+} as const;
 
 /** Its text form is its message alone, so the console line reads exactly "Could not launch <url>". */
 class CouldNotLaunch extends Error {
@@ -88,7 +99,7 @@ function OptionRow(props: { icon: ReactNode; action: () => unknown; label: strin
       >
         {props.label}
       </Box>
-      <ArrowForwardIosIcon sx={{ "&&": { fontSize: `${0.04 * width}px` } }} />
+      <Icon paths={icons.arrowForwardIos} name="ArrowForwardIos" size={`${0.04 * width}px`} />
     </ButtonBase>
   );
 }
@@ -108,7 +119,7 @@ function buildOptionWithIcon(label: string, icon: ReactNode, url: string): React
 
 // Every device gets the same store page.
 function buildOptionWithPlatform(): ReactNode {
-  return buildOptionWithIcon("Rate Us", <StarIcon />, storePageUrl);
+  return buildOptionWithIcon("Rate Us", <Icon paths={icons.star} name="Star" />, storePageUrl);
 }
 
 async function openLink(url: string): Promise<void> {
@@ -139,18 +150,26 @@ function Profilescreen() {
         {sectionGap}
         {buildSectionDivider("General")}
         {rowGap}
-        {buildOption(<ModelTrainingIcon />, () => Services.showModalSheet(), "Choose Model")}
+        {buildOption(
+          <Icon paths={icons.modelTraining} name="ModelTraining" />,
+          () => Services.showModalSheet(),
+          "Choose Model",
+        )}
         {rowGap}
-        {buildOptionWithIcon("FAQs", <QuestionAnswerIcon />, faqUrl)}
+        {buildOptionWithIcon("FAQs", <Icon paths={icons.questionAnswer} name="QuestionAnswer" />, faqUrl)}
         {rowGap}
         {sectionGap}
         {buildSectionDivider("About")}
         {rowGap}
-        {buildOptionWithIcon("Privacy Policy", <PrivacyTipIcon />, privacyPolicyUrl)}
+        {buildOptionWithIcon(
+          "Privacy Policy",
+          <Icon paths={icons.privacyTip} name="PrivacyTip" />,
+          privacyPolicyUrl,
+        )}
         {rowGap}
-        {buildOptionWithIcon("Help Center", <StarsIcon />, helpCenterUrl)}
+        {buildOptionWithIcon("Help Center", <Icon paths={icons.stars} name="Stars" />, helpCenterUrl)}
         {rowGap}
-        {buildOptionWithIcon("About Us", <GroupIcon />, aboutUrl)}
+        {buildOptionWithIcon("About Us", <Icon paths={icons.group} name="Group" />, aboutUrl)}
         {rowGap}
         {buildOptionWithPlatform()}
         {rowGap}

@@ -5,8 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderPage } from "../../tests/render_page";
 import { requestText } from "../../tests/stand_in_service";
 import { service } from "../../tests/unit_setup";
+import { messenger } from "../Infrastructure/messenger";
 import type { ChatProvider } from "../Providers/chat_provider";
-import { messenger } from "../Toolkit/messenger";
 import { ChatScreen } from "./Main_chat";
 
 // jsdom lays nothing out; give every box a phone-sized area so the lazy list builds its cells.

@@ -1,15 +1,15 @@
 import assistantSource from "@material-design-icons/svg/filled/assistant.svg?raw";
 import settingsSource from "@material-design-icons/svg/filled/settings.svg?raw";
 import { useEffect, useId, useRef } from "react";
+import type { EarlyInput } from "../early_input";
+import type { AppNavigator, Page } from "../Infrastructure/navigator";
+import { useFocusableWhileScrolling } from "../lib/scroll_focus";
 import { cloud } from "../Platform/platform";
 import type { ChatProvider } from "../Providers/chat_provider";
 import type { ModelsProvider } from "../Providers/model_provider";
 import { AssetsManager, assetUrl } from "../Services/assets_manager";
-import type { EarlyInput } from "../Toolkit/early_input";
-import { Icon, iconPaths } from "../Toolkit/icon";
-import type { AppNavigator, Page } from "../Toolkit/navigator";
-import { useFocusableWhileScrolling } from "../Toolkit/scroll_focus";
 import { FullPage } from "../Widgets/full_page";
+import { Icon, iconPaths } from "../Widgets/icon";
 import { IconButton } from "../Widgets/icon_button";
 import topBar from "../Widgets/top_bar.module.css";
 import { ChatBody } from "./chat_body";
@@ -38,6 +38,8 @@ class _ChatScreenState extends ChatPageState {
     }
   }
 
+  // Which sends log the event looks odd, and is the app's rule as its reports count it: the Send button
+  // logs it only for a chat's first question, Enter only for later ones.
   async onSendButton(chat: ChatProvider, models: ModelsProvider): Promise<void> {
     if (chat.chatList.length === 0 && !(await this.#logSendEvent())) return;
     await this.sendMessageFCT(chat, models);

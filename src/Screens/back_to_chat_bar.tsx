@@ -1,6 +1,6 @@
 import arrowBackSource from "@material-design-icons/svg/filled/arrow_back.svg?raw";
-import { Icon, iconPaths } from "../Toolkit/icon";
-import { useNavigator } from "../Toolkit/navigator";
+import { useNavigator } from "../Infrastructure/navigator";
+import { Icon, iconPaths } from "../Widgets/icon";
 import { IconButton } from "../Widgets/icon_button";
 import topBar from "../Widgets/top_bar.module.css";
 import styles from "./back_to_chat_bar.module.css";

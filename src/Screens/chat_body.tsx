@@ -3,8 +3,8 @@
 import type { ReactNode } from "react";
 import { accentBlue } from "../Constant/constants";
 import type { chatModel, TypingProgress } from "../Models/chat_model";
-import { FadingCube } from "../Toolkit/fading_cube";
 import { ConversationList } from "../Widgets/conversation_list";
+import { FadingCube } from "../Widgets/fading_cube";
 import { InputBar } from "../Widgets/input_bar";
 import styles from "./chat_body.module.css";
 import type { ChatPageState } from "./chat_page_state";

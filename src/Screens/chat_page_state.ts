@@ -1,16 +1,17 @@
 // What the main chat screen and an assistant's chat page share: the input field, the list's
 // scrolling, the loading indicator and the one send flow.
+
+import { type MessageBarAction, showMessageBar } from "../Infrastructure/messenger";
+import { useBackInterceptor, useNavigator, usePage } from "../Infrastructure/navigator";
+import { ScreenState, useScreenState } from "../Infrastructure/screen_state";
+import { useListenable, useReadStore } from "../Infrastructure/store";
+import { FocusNode, ScrollController, TextEditingController } from "../lib/controllers";
 import { debugPrint, errorText } from "../Platform/console";
 import type { ChatProvider } from "../Providers/chat_provider";
 import type { ModelsProvider } from "../Providers/model_provider";
 import { chatStore, modelsStore } from "../Providers/stores";
 import { modelIsMissing } from "../Services/route_rule";
 import { mayAskAgain } from "../Services/service_errors";
-import { FocusNode, ScrollController, TextEditingController } from "../Toolkit/controllers";
-import { type MessageBarAction, showMessageBar } from "../Toolkit/messenger";
-import { useBackInterceptor, useNavigator, usePage } from "../Toolkit/navigator";
-import { ScreenState, useScreenState } from "../Toolkit/screen_state";
-import { useListenable, useReadStore } from "../Toolkit/store";
 import { errorBar } from "../Widgets/error_bar";
 
 const SCROLL_TO_END_MS = 2000;
@@ -45,10 +46,6 @@ export class ChatPageState extends ScreenState<ChatPageView> {
   constructor(startText = "") {
     super({ isTyping: startText !== "" });
     this.textEditingController.text = startText;
-  }
-
-  get isTyping(): boolean {
-    return this.value.isTyping;
   }
 
   // A glide in flight stops with the page.

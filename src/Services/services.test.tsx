@@ -3,7 +3,8 @@ import { act, cleanup, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { renderPage } from "../../tests/render_page";
 import { service } from "../../tests/unit_setup";
-import { SheetHost, sheets } from "../Toolkit/sheet";
+import { sheets } from "../Infrastructure/sheet";
+import { SheetHost } from "../Widgets/overlay_hosts";
 import { Services } from "./services";
 
 afterEach(() => {

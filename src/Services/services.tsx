@@ -2,9 +2,9 @@
 
 import { Box } from "@mui/material";
 import { white } from "../Constant/constants";
-import { ScaleDown } from "../Toolkit/scale_down";
-import { showSheet } from "../Toolkit/sheet";
+import { showSheet } from "../Infrastructure/sheet";
 import { ModelDropDownWidget } from "../Widgets/drop_down";
+import { ScaleDown } from "../Widgets/scale_down";
 import { TextWidget } from "../Widgets/text_widget";
 
 function ChosenModelRow() {

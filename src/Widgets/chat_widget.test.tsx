@@ -2,10 +2,10 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderPage } from "../../tests/render_page";
+import { messenger } from "../Infrastructure/messenger";
 import { TypingProgress } from "../Models/chat_model";
 import { captureClipboard } from "../Platform/testing/fake_clipboard";
 import type { FakeCloud } from "../Platform/testing/fake_cloud";
-import { messenger } from "../Toolkit/messenger";
 import { ChatWidget } from "./chat_widget";
 
 // An emoji with a skin-tone modifier and an e with a combining acute accent: one character each.

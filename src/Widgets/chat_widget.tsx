@@ -2,19 +2,19 @@ import contentCopySource from "@material-design-icons/svg/filled/content_copy.sv
 import { lazy, Suspense, useMemo } from "react";
 import { textSizes } from "../Constant/constants";
 import { markdownAnswers } from "../Constant/settings";
+import { showMessageBar } from "../Infrastructure/messenger";
+import { ScreenState, useScreenState } from "../Infrastructure/screen_state";
+import { useWidthClass } from "../lib/screen_size";
 import type { TypingProgress } from "../Models/chat_model";
 import { debugPrint, errorText, textForm } from "../Platform/console";
 import type { Unsubscribe } from "../Platform/firebase";
 import { cloud, setClipboardText } from "../Platform/platform";
 import { isWebUrl } from "../Platform/urls";
 import { AssetsManager, assetUrl } from "../Services/assets_manager";
-import { Icon, iconPaths } from "../Toolkit/icon";
-import { showMessageBar } from "../Toolkit/messenger";
-import { useWidthClass } from "../Toolkit/screen_size";
-import { ScreenState, useScreenState } from "../Toolkit/screen_state";
-import { TypewriterText } from "../Toolkit/typewriter";
 import styles from "./chat_widget.module.css";
+import { Icon, iconPaths } from "./icon";
 import { TextWidget } from "./text_widget";
+import { TypewriterText } from "./typewriter";
 
 const copyIcon = iconPaths(contentCopySource);
 

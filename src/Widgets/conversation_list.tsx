@@ -1,7 +1,7 @@
 import { memo, type ReactNode, useCallback, useReducer, useRef } from "react";
 import { Virtualizer, type VirtualizerHandle } from "virtua";
+import type { ScrollController } from "../lib/controllers";
 import type { chatModel, TypingProgress } from "../Models/chat_model";
-import type { ScrollController } from "../Toolkit/controllers";
 import { ChatWidget } from "./chat_widget";
 import styles from "./chat_widget.module.css";
 

@@ -1,6 +1,6 @@
 import { Box, Button } from "@mui/material";
 import { accentBlue, white } from "../Constant/constants";
-import { Themed } from "../Toolkit/themed";
+import { Themed } from "./themed";
 
 /** What shows instead of a page that failed to draw: never a blank screen, and a way back to the chat. */
 export default function DrawingFailure(props: { onRestart: () => void }) {

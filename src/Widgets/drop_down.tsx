@@ -3,15 +3,15 @@
 import { Box, MenuItem, Select } from "@mui/material";
 import { useEffect } from "react";
 import { backgroundColor, errorRed, lightGrey, white } from "../Constant/constants";
+import { ScreenState, useScreenState } from "../Infrastructure/screen_state";
+import { SHEET_Z_INDEX } from "../Infrastructure/sheet";
+import { useReadStore } from "../Infrastructure/store";
+import { useScreenSize } from "../lib/screen_size";
 import type { ModelsModel } from "../Models/models_model";
 import { errorText } from "../Platform/console";
 import type { ModelsProvider } from "../Providers/model_provider";
 import { modelsStore } from "../Providers/stores";
-import { FIT_WIDTH } from "../Toolkit/scale_down";
-import { useScreenSize } from "../Toolkit/screen_size";
-import { ScreenState, useScreenState } from "../Toolkit/screen_state";
-import { SHEET_Z_INDEX } from "../Toolkit/sheet";
-import { useReadStore } from "../Toolkit/store";
+import { FIT_WIDTH } from "./scale_down";
 import { TextWidget } from "./text_widget";
 
 type Outcome =
@@ -95,7 +95,7 @@ export function ModelDropDownWidget() {
       renderValue={(id) => <TextWidget label={id} color={white} />}
       sx={{
         color: white,
-        "&::before": { borderBottomColor: "rgba(255, 255, 255, 0.42)" },
+        "&::before": { borderBottomColor: "var(--on-dark-line)" },
         "&:hover:not(.Mui-disabled)::before": { borderBottomColor: white },
         "& .MuiSelect-icon": { color: errorRed },
       }}
@@ -103,9 +103,9 @@ export function ModelDropDownWidget() {
         sx: {
           zIndex: SHEET_Z_INDEX + 1,
           "& .MuiMenuItem-root.Mui-selected, & .MuiMenuItem-root.Mui-selected:hover": {
-            backgroundColor: "rgba(255, 255, 255, 0.16)",
+            backgroundColor: "var(--on-dark-selected)",
           },
-          "& .MuiMenuItem-root:hover": { backgroundColor: "rgba(255, 255, 255, 0.08)" },
+          "& .MuiMenuItem-root:hover": { backgroundColor: "var(--on-dark-hover)" },
         },
         // Upwards from the drop-down, so no entry lies over the chosen value; the transparent menu
         // gets a darker barrier behind it, or white entries over the page would be hard to read.
@@ -113,7 +113,7 @@ export function ModelDropDownWidget() {
         transformOrigin: { vertical: "bottom", horizontal: "right" },
         slotProps: {
           paper: { elevation: 0, sx: { backgroundColor, backgroundImage: "none" } },
-          backdrop: { invisible: false, sx: { backgroundColor: "rgba(0, 0, 0, 0.6)" } },
+          backdrop: { invisible: false, sx: { backgroundColor: "var(--menu-barrier)" } },
         },
       }}
     >

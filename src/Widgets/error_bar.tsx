@@ -1,4 +1,4 @@
-import type { MessageBar, MessageBarAction } from "../Toolkit/messenger";
+import type { MessageBar, MessageBarAction } from "../Infrastructure/messenger";
 import { TextWidget } from "./text_widget";
 
 /** A red message bar whose content is the shared label, with an action when one is given. */

@@ -1,8 +1,8 @@
 import { useCallback, useRef } from "react";
+import { useMessageBarClearance } from "../Infrastructure/messenger";
+import { useListenable } from "../Infrastructure/store";
+import type { FocusNode, TextEditingController } from "../lib/controllers";
 import { AssetsManager, assetUrl } from "../Services/assets_manager";
-import type { FocusNode, TextEditingController } from "../Toolkit/controllers";
-import { useMessageBarClearance } from "../Toolkit/messenger";
-import { useListenable } from "../Toolkit/store";
 import { IconButton } from "./icon_button";
 import styles from "./input_bar.module.css";
 

@@ -1,5 +1,5 @@
 import { black, textSizes } from "../Constant/constants";
-import { useWidthClass } from "../Toolkit/screen_size";
+import { useWidthClass } from "../lib/screen_size";
 
 /** The shared label: weight 500, 16 on narrow screens and 25 on wide ones, black unless told. */
 export function TextWidget(props: { label: string; color?: string }) {

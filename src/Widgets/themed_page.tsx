@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
-import { Themed } from "../Toolkit/themed";
 import { FullPage } from "./full_page";
+import { Themed } from "./themed";
 
 /** A full page drawn with the UI kit. */
 export function ThemedPage(props: { children: ReactNode }) {

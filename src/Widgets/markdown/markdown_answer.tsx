@@ -2,11 +2,11 @@
 // tap to finish. Loaded with the first answer (a lazy chunk), only in builds with VITE_MARKDOWN=true.
 import type { Token } from "marked";
 import { type CSSProperties, useEffect, useRef } from "react";
+import { showMessageBar } from "../../Infrastructure/messenger";
+import { prefersReducedMotion } from "../../lib/reduced_motion";
 import type { TypingProgress } from "../../Models/chat_model";
 import { debugPrint, errorText } from "../../Platform/console";
 import { setClipboardText, urlLauncher } from "../../Platform/platform";
-import { showMessageBar } from "../../Toolkit/messenger";
-import { prefersReducedMotion } from "../../Toolkit/reduced_motion";
 import { BlockSplitter } from "./blocks";
 import styles from "./markdown.module.css";
 import { blockPieces, type Piece } from "./pieces";

@@ -3,7 +3,7 @@
 // finished block is never touched again and a growing fence, table or list only gains lines, rows and
 // items. Only when the block being written turns into something else (a paragraph that becomes a table
 // as it arrives) is that one block drawn again, to the same length.
-import { graphemes } from "../../Toolkit/typewriter";
+import { graphemes } from "../typewriter";
 import type { Piece } from "./pieces";
 
 // Below U+0300 no code point joins its neighbour in a cluster, except CR LF.

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState, useSyncExternalStore } from "react";
-import { useGatedSubscribe } from "./store";
+import { useGatedSubscribe } from "../Infrastructure/store";
 
 export interface ScreenSize {
   readonly width: number;
@@ -45,14 +45,29 @@ export function useScreenSize(): ScreenSize {
   return useSyncExternalStore(useGatedSubscribe(subscribe), read);
 }
 
-/** Wide class: more than 600 logical pixels across. */
-function isWide(size: ScreenSize): boolean {
-  return size.width > 600;
+/** The wide class: more than 600 logical pixels across, as base.css's media query says too. */
+const WIDE_SCREEN = "(width > 600px)";
+let wideScreen: MediaQueryList | undefined;
+
+function wideQuery(): MediaQueryList {
+  wideScreen ??= window.matchMedia(WIDE_SCREEN);
+  return wideScreen;
 }
 
-/** Picks the narrow or the wide value for the current screen. */
+function subscribeWide(onChange: () => void): () => void {
+  const query = wideQuery();
+  query.addEventListener("change", onChange);
+  return () => query.removeEventListener("change", onChange);
+}
+
+const readWide = () => wideQuery().matches;
+
+/**
+ * Picks the narrow or the wide value for the current screen. The caller redraws only when the class
+ * changes, not on every resize (a phone's keyboard coming and going).
+ */
 export function useWidthClass<T>(narrow: T, wide: T): T {
-  return isWide(useScreenSize()) ? wide : narrow;
+  return useSyncExternalStore(useGatedSubscribe(subscribeWide), readWide) ? wide : narrow;
 }
 
 /** A callback ref and the width of the element it is given, kept current as the element resizes. */

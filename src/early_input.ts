@@ -1,5 +1,5 @@
 // The hand-over from the drawn page to the app: what the user typed and asked for before it ran.
-import type { EarlyAction, EarlySend } from "../early_capture";
+import type { EarlyAction, EarlySend } from "./early_capture";
 
 /** The field's text when the app took the page over, and a send and an action asked for before then (each given once). */
 export class EarlyInput {

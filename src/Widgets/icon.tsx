@@ -10,10 +10,12 @@ export function iconPaths(svg: string): readonly string[] {
   return paths;
 }
 
-export function Icon(props: { paths: readonly string[]; name: string; small?: boolean }) {
+/** `size`: a CSS length, for an icon sized with the text around it rather than the icon's own sizes. */
+export function Icon(props: { paths: readonly string[]; name: string; small?: boolean; size?: string }) {
   return (
     <svg
       className={props.small ? `${styles.icon} ${styles.small}` : styles.icon}
+      style={props.size === undefined ? undefined : { fontSize: props.size }}
       focusable="false"
       aria-hidden="true"
       viewBox="0 0 24 24"

@@ -1,10 +1,10 @@
 // The message bars as drawn: the UI kit's bar, rising from the bottom edge.
 import { Button, Slide, type SlideProps, Snackbar, SnackbarContent } from "@mui/material";
 import { black, errorRed } from "../Constant/constants";
-import { messenger } from "./messenger";
-import { safeArea } from "./safe_area";
-import { useWidthClass } from "./screen_size";
-import { useListenable } from "./store";
+import { messenger } from "../Infrastructure/messenger";
+import { useListenable } from "../Infrastructure/store";
+import { safeArea } from "../lib/safe_area";
+import { useWidthClass } from "../lib/screen_size";
 import { Themed } from "./themed";
 
 // Bars rise from the bottom edge, as on a phone.

@@ -2,11 +2,12 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { StrictMode, useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { _CurrentPageState, _MyAppState } from "../main";
+import { _CurrentPageState } from "../current_page";
+import { useScreenSize } from "../lib/screen_size";
+import { _MyAppState } from "../my_app";
 import { swapAdaptersForTesting } from "../Platform/platform";
 import { FakeCloud } from "../Platform/testing/fake_cloud";
 import { AppNavigator, NavigatorView, useBackInterceptor, useRebuildOnReturn } from "./navigator";
-import { useScreenSize } from "./screen_size";
 import { ScreenState, useScreenState } from "./screen_state";
 import { ChangeNotifier, useListenable } from "./store";
 

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { SheetHost } from "../Widgets/overlay_hosts";
 import { AppNavigator, NavigatorView } from "./navigator";
-import { SheetHost, sheets, showSheet } from "./sheet";
+import { sheets, showSheet } from "./sheet";
 
 afterEach(() => {
   cleanup();

@@ -1,11 +1,11 @@
 // The offer of a new build as drawn: a dark bar with its two answers.
 import { Box, Button } from "@mui/material";
-import { accentBlue } from "../Constant/constants";
-import { messenger } from "../Toolkit/messenger";
-import { safeArea } from "../Toolkit/safe_area";
-import { useListenable } from "../Toolkit/store";
-import { Themed } from "../Toolkit/themed";
-import type { AppUpdate } from "./app_update";
+import { accentBlue, white } from "../Constant/constants";
+import { messenger } from "../Infrastructure/messenger";
+import { useListenable } from "../Infrastructure/store";
+import { safeArea } from "../lib/safe_area";
+import type { AppUpdate } from "../Platform/app_update";
+import { Themed } from "./themed";
 
 /**
  * The offer: a small bar above the input bar, never over its controls, until the user answers. A
@@ -39,14 +39,14 @@ export function UpdateOfferView(props: { update: AppUpdate }) {
           px: 2,
           pt: 0.75,
           pb: bottom !== 0 ? 0.75 : `calc(6px + ${safeArea.bottom})`,
-          backgroundColor: "#323232",
-          color: "#FFFFFF",
+          backgroundColor: "var(--bar-dark)",
+          color: white,
         }}
       >
         <Box component="p" role="status" sx={{ m: 0, flex: 1, fontSize: 15 }}>
           A new version of the app is ready.
         </Box>
-        <Button size="small" sx={{ color: "#BBDEFB" }} onClick={() => update.dismiss()}>
+        <Button size="small" sx={{ color: "var(--bar-dark-later)" }} onClick={() => update.dismiss()}>
           Later
         </Button>
         <Button

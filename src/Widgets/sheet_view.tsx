@@ -4,10 +4,10 @@
 import { SwipeableDrawer } from "@mui/material";
 import { useEffect, useState } from "react";
 import { black, white } from "../Constant/constants";
-import { useNavigator } from "./navigator";
-import { safeArea } from "./safe_area";
-import { type OpenSheet, SHEET_Z_INDEX, sheets } from "./sheet";
-import { useListenable } from "./store";
+import { useNavigator } from "../Infrastructure/navigator";
+import { type OpenSheet, SHEET_Z_INDEX, sheets } from "../Infrastructure/sheet";
+import { useListenable } from "../Infrastructure/store";
+import { safeArea } from "../lib/safe_area";
 import { Themed } from "./themed";
 
 const SHEET_RADIUS = 16;

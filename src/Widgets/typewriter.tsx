@@ -2,7 +2,7 @@
 // Per frame it appends only the characters due since the last frame, so the work per frame does
 // not grow with the length of the text, and React does not redraw while it types.
 import { type CSSProperties, useEffect, useRef } from "react";
-import { prefersReducedMotion } from "./reduced_motion";
+import { prefersReducedMotion } from "../lib/reduced_motion";
 
 let sharedSegmenter: Intl.Segmenter | undefined;
 

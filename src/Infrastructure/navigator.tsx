@@ -28,8 +28,13 @@ export class AppNavigator extends ChangeNotifier<readonly Page[]> {
   readonly #rebuiltOnReturn = new Set<number>();
   #lastTop: Page | undefined;
 
-  constructor(private readonly routes: Routes = {}) {
+  /** `first`: the page the stack starts with, if any. */
+  constructor(
+    private readonly routes: Routes = {},
+    first?: { readonly element: ReactNode; readonly routeName?: string },
+  ) {
     super([]);
+    if (first) this.push(first.element, first.routeName);
   }
 
   get pages(): readonly Page[] {
@@ -71,11 +76,8 @@ export class AppNavigator extends ChangeNotifier<readonly Page[]> {
 
   /** Open for the top page only: a covered page does not redraw until it is on top again. */
   redrawGate(page: Page): RedrawGate {
-    let gate = this.#gates.get(page.key);
-    if (!gate) {
-      gate = new RedrawGate(page === this.top);
-      this.#gates.set(page.key, gate);
-    }
+    const gate = this.#gates.get(page.key);
+    if (!gate) throw new Error("The page is not on the back stack");
     return gate;
   }
 
@@ -136,7 +138,11 @@ export class AppNavigator extends ChangeNotifier<readonly Page[]> {
     const kept = new Set(pages.map((page) => page.key));
     for (const key of this.#gates.keys()) if (!kept.has(key)) this.#gates.delete(key);
     for (const key of this.#rebuiltOnReturn) if (!kept.has(key)) this.#rebuiltOnReturn.delete(key);
-    for (const page of pages) this.#gates.get(page.key)?.setOpen(page === top);
+    for (const page of pages) {
+      const gate = this.#gates.get(page.key);
+      if (gate) gate.setOpen(page === top);
+      else this.#gates.set(page.key, new RedrawGate(page === top));
+    }
     this.publish(pages);
     if (top && top !== this.#lastTop) {
       this.#lastTop = top;

@@ -3,9 +3,9 @@
 // A new build's worker installs beside the running one and waits: the open page keeps its build, and
 // the old worker still holds every file of it (a deploy takes the old chunks off the server). The new
 // build takes over at the next start, when no page uses the old one, or when the user accepts the offer.
-import { whenIdle } from "../Toolkit/idle";
-import { Later, LoadedLater } from "../Toolkit/loaded_later";
-import { ChangeNotifier, useListenable } from "../Toolkit/store";
+
+import { ChangeNotifier } from "../Infrastructure/store";
+import { whenIdle } from "../lib/idle";
 
 const UPDATE_CHECK_EVERY_MS = 60 * 60 * 1000;
 
@@ -61,7 +61,7 @@ export class AppUpdate extends ChangeNotifier<UpdateState> {
   }
 }
 
-const appUpdate = new AppUpdate();
+export const appUpdate = new AppUpdate();
 
 const SETTLE_CAP_MS = 5000;
 
@@ -135,13 +135,4 @@ export async function registerServiceWorker(update: AppUpdate = appUpdate): Prom
     checked = Date.now();
     workbox.update().catch(() => {});
   });
-}
-
-const updateOfferView = new LoadedLater(() => import("./update_offer_view").then((m) => m.UpdateOfferView));
-
-/** The offer, drawn with the UI kit, whose code loads only when there is something to offer. */
-export function UpdateOffer(props: { update?: AppUpdate }) {
-  const update = props.update ?? appUpdate;
-  useListenable(update);
-  return update.offered ? <Later part={updateOfferView} props={{ update }} /> : null;
 }

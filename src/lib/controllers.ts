@@ -1,6 +1,7 @@
 // Controllers for text fields, scrolling lists and keyboard focus, attached to DOM elements.
+
+import { ChangeNotifier } from "../Infrastructure/store";
 import { prefersReducedMotion } from "./reduced_motion";
-import { ChangeNotifier } from "./store";
 
 export class TextEditingController extends ChangeNotifier<string> {
   constructor() {

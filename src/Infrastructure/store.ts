@@ -123,7 +123,7 @@ export function useListenable<T>(notifier: ChangeNotifier<T>): T {
   );
 }
 
-/** A store registered with the root scope: made by `create` the first time a page asks for it. */
+/** A store registered with the root scope: made by `create` once, when the root is. */
 export interface StoreEntry<T> {
   readonly name: string;
   readonly create: () => T;
@@ -138,14 +138,15 @@ export class RootScope {
   readonly #registered: ReadonlySet<StoreEntry<unknown>>;
   readonly #instances = new Map<StoreEntry<unknown>, unknown>();
 
+  /** Makes every registered store at once, in the order given, so reading one creates nothing. */
   constructor(entries: readonly StoreEntry<unknown>[]) {
     this.#registered = new Set(entries);
+    for (const entry of entries) this.#instances.set(entry, entry.create());
   }
 
   get<T>(entry: StoreEntry<T>): T {
     if (!this.#registered.has(entry))
       throw new Error(`Store ${entry.name} is not registered above this page`);
-    if (!this.#instances.has(entry)) this.#instances.set(entry, entry.create());
     return this.#instances.get(entry) as T;
   }
 }

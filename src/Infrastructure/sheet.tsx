@@ -1,8 +1,7 @@
 // The modal bottom sheet: a small store of open sheets; sheet_view draws them, loaded when the first opens.
 // A sheet closes on a tap outside it, a drag down or the system back action.
 import type { ReactNode } from "react";
-import { Later, LoadedLater } from "./loaded_later";
-import { ChangeNotifier, useListenable } from "./store";
+import { ChangeNotifier } from "./store";
 
 export interface OpenSheet {
   readonly key: number;
@@ -58,10 +57,3 @@ export function showSheet(content: ReactNode, label: string): Promise<void> {
 
 // Above the message bars, so a bar that is still up never covers the sheet's controls.
 export const SHEET_Z_INDEX = 1401;
-
-export const sheetViews = new LoadedLater(() => import("./sheet_view").then((m) => m.SheetViews));
-
-/** Drawn once at the root, inside the navigator; the sheets' drawing code is loaded with the first sheet. */
-export function SheetHost() {
-  return useListenable(sheets).length > 0 ? <Later part={sheetViews} props={{}} /> : null;
-}

@@ -1,8 +1,7 @@
 // Transient message bars at the bottom of the screen, shown one after another like a queue. The bars
 // themselves are drawn by messenger_view, loaded when the first one shows.
 import { type ReactNode, type RefObject, useEffect } from "react";
-import { Later, LoadedLater } from "./loaded_later";
-import { ChangeNotifier, useListenable } from "./store";
+import { ChangeNotifier } from "./store";
 
 const MESSAGE_BAR_MS = 4000;
 /** A bar with an action stays long enough for the user to reach it. */
@@ -108,11 +107,4 @@ export function useMessageBarClearance(ref: RefObject<HTMLElement | null>): void
       messenger.setClearance(owner, 0);
     };
   }, [ref]);
-}
-
-export const messageBarView = new LoadedLater(() => import("./messenger_view").then((m) => m.MessageBarView));
-
-/** Drawn once at the root; the bars' drawing code is loaded with the first bar, if not before. */
-export function MessengerView() {
-  return useListenable(messenger).queue.length > 0 ? <Later part={messageBarView} props={{}} /> : null;
 }
