@@ -19,8 +19,11 @@ import { TypewriterText } from "./typewriter";
 const copyIcon = iconPaths(contentCopySource);
 
 // Only a build that draws Markdown loads its code: once a question is asked, so it is there for the answer.
-const loadMarkdown = () => import("./markdown/markdown_answer");
-const MarkdownAnswer = markdownAnswers ? lazy(loadMarkdown) : null;
+// The variable itself is read here too: unset, the build drops the import before it makes chunks, so
+// a default build does not even carry (or precache) the Markdown code.
+const loadMarkdown =
+  import.meta.env.VITE_MARKDOWN && markdownAnswers ? () => import("./markdown/markdown_answer") : null;
+const MarkdownAnswer = loadMarkdown ? lazy(loadMarkdown) : null;
 
 interface ChatWidgetView {
   /** The signed-in user's picture, as the database gives it; empty until it does. */
@@ -93,7 +96,7 @@ export function ChatWidget(props: {
   const size = radius * 2;
   // A question's bubble fetches the Markdown code for its answer; the module loads once, however often
   // this runs.
-  if (MarkdownAnswer && isUser) void loadMarkdown();
+  if (loadMarkdown && isUser) void loadMarkdown();
 
   return (
     <div className={styles.row}>
