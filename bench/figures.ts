@@ -192,7 +192,7 @@ export interface FrameWork {
 }
 
 /** Main-thread work per frame over `ms`, frames counted by requestAnimationFrame. */
-async function workPerFrame(page: BarePage, ms: number): Promise<FrameWork> {
+export async function workPerFrame(page: BarePage, ms: number): Promise<FrameWork> {
   await page.mail.call("startFrames", [false]);
   const before = await page.metrics();
   await sleep(ms);

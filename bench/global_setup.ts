@@ -14,6 +14,8 @@ declare module "vitest" {
     benchReleaseBuildDir: string;
     /** The same build with streamed answers on. */
     benchStreamBuildDir: string;
+    /** The same build with Markdown answers on. */
+    benchMarkdownBuildDir: string;
   }
 }
 
@@ -23,6 +25,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   await buildApp(benchBuildDir, { VITE_BASE_URL: benchServiceUrl });
   const benchStreamBuildDir = await mkdtemp(join(tmpdir(), "parlora-bench-stream-build-"));
   await buildApp(benchStreamBuildDir, { VITE_BASE_URL: benchServiceUrl, VITE_STREAM: "true" });
+  const benchMarkdownBuildDir = await mkdtemp(join(tmpdir(), "parlora-bench-markdown-build-"));
+  await buildApp(benchMarkdownBuildDir, { VITE_BASE_URL: benchServiceUrl, VITE_MARKDOWN: "true" });
   // The start-up figures use a build shaped as it ships: a full Firebase web config. Nothing listens at
   // the database's address, and the other cloud hosts are out of reach from here.
   const benchReleaseBuildDir = await mkdtemp(join(tmpdir(), "parlora-bench-release-"));
@@ -39,11 +43,13 @@ export default async function setup(project: TestProject): Promise<() => Promise
   });
   project.provide("benchBuildDir", benchBuildDir);
   project.provide("benchStreamBuildDir", benchStreamBuildDir);
+  project.provide("benchMarkdownBuildDir", benchMarkdownBuildDir);
   project.provide("benchServiceUrl", benchServiceUrl);
   project.provide("benchReleaseBuildDir", benchReleaseBuildDir);
   return async () => {
     await rm(benchBuildDir, { recursive: true, force: true });
     await rm(benchStreamBuildDir, { recursive: true, force: true });
+    await rm(benchMarkdownBuildDir, { recursive: true, force: true });
     await rm(benchReleaseBuildDir, { recursive: true, force: true });
   };
 }

@@ -1,7 +1,7 @@
 // `npm run bench`: the app's speed figures on a throttled phone-sized Chromium, one Markdown table.
 // It reports and never fails on a missed goal; it fails only when a measurement could not be made.
 // BENCH_RUNS=n repeats every browser figure n times; BENCH_ONLY=typing,conversation picks groups
-// (size, navigation, assistants, typing, conversation, sends, trips, streaming).
+// (size, navigation, assistants, typing, conversation, sends, trips, streaming, markdown).
 import { execFileSync } from "node:child_process";
 import { writeFile } from "node:fs/promises";
 import { cpus } from "node:os";
@@ -27,6 +27,7 @@ import {
   typingWork,
 } from "./figures";
 import { handleMail } from "./mailbox";
+import { type MarkdownFigures, markdownRows, markdownTyping } from "./markdown";
 import { count, kib, mb, ms, type Row, SKIPPED, seconds, table, times } from "./report";
 import { median } from "./stats";
 import { type FirstPieceFigures, firstPieceOnScreen } from "./streaming";
@@ -40,6 +41,7 @@ const groups = [
   "sends",
   "trips",
   "streaming",
+  "markdown",
 ] as const;
 type Group = (typeof groups)[number];
 const only = (process.env.BENCH_ONLY ?? "").split(",").filter(Boolean);
@@ -100,9 +102,10 @@ test("speed figures of the app", { timeout: 20 * 60_000 }, async () => {
   // Each site's server also takes its pages' reports, on the page's own origin.
   const site = await serveStatic(buildDir, handleMail);
   const streamSite = await serveStatic(inject("benchStreamBuildDir"), handleMail);
+  const markdownSite = await serveStatic(inject("benchMarkdownBuildDir"), handleMail);
   const releaseSite = await serveStatic(releaseBuildDir, handleMail);
   const bareSite = await serveStatic(join(import.meta.dirname, "bare_page"), handleMail);
-  for (const served of [site, streamSite, releaseSite])
+  for (const served of [site, streamSite, markdownSite, releaseSite])
     hub.connect(new URL(served.url).origin, service.baseUrl);
   // Every host but this machine is out of reach at once, as on a phone without a network, rather than
   // after however long this machine's name lookups take to fail.
@@ -132,6 +135,9 @@ test("speed figures of the app", { timeout: 20 * 60_000 }, async () => {
   let sends = none<ConcurrentFigures>();
   let trips = none<BackTripFigures>();
   let firstPiece = none<FirstPieceFigures>();
+  let markdownIdle = none<FrameWork>();
+  let markdownShort = none<MarkdownFigures>();
+  let markdownLong = none<MarkdownFigures>();
   try {
     // The bare page's times are short, so a ratio of medians needs more pages than the other figures.
     if (wanted("navigation")) nav = await repeat("navigation", runsOf(15), () => startUpSideBySide(lab));
@@ -154,9 +160,15 @@ test("speed figures of the app", { timeout: 20 * 60_000 }, async () => {
       const streamLab = { ...lab, appUrl: streamSite.url };
       firstPiece = await repeat("first streamed piece", runsOf(5), () => firstPieceOnScreen(streamLab));
     }
+    if (wanted("markdown")) {
+      const markdownLab = { ...lab, appUrl: markdownSite.url };
+      markdownIdle = await repeat("markdown idle frame", runsOf(3), () => idleFrame(markdownLab));
+      markdownShort = await repeat("markdown 2,000", runsOf(5), () => markdownTyping(markdownLab, 2_000));
+      markdownLong = await repeat("markdown 20,000", runsOf(5), () => markdownTyping(markdownLab, 20_000));
+    }
   } finally {
     await browser.close();
-    const sites = [site, streamSite, releaseSite, bareSite];
+    const sites = [site, streamSite, markdownSite, releaseSite, bareSite];
     await Promise.all([...sites.map((served) => served.close()), service.close(), hub.close()]);
   }
 
@@ -355,6 +367,8 @@ test("speed figures of the app", { timeout: 20 * 60_000 }, async () => {
     meets: (v) => v <= 33,
     detail: `${ms(Math.min(...firstPiece.results.map((r) => r.drawnMs)))} – ${ms(Math.max(...firstPiece.results.map((r) => r.drawnMs)))} (n = ${firstPiece.results.length}); the character is in the document after ${ms(median(firstPiece.results.map((r) => r.inDocumentMs)))}`,
   });
+
+  rows.push(...markdownRows(markdownIdle, markdownShort, markdownLong, typingLong));
 
   const cpu = cpus();
   const tasksOf = (tasks: readonly number[]) => tasks.map((t) => t.toFixed(0)).join("+") || "none";

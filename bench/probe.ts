@@ -192,7 +192,10 @@ function probe(config: ProbeConfig): void {
   let firstPieceAt: number | undefined;
   let firstCharacterAt: number | undefined;
   let firstCharacterShown: Promise<number> | undefined;
+  let heights: { list: number[]; running: boolean } | undefined;
+  let tapToWhole: Promise<number> | undefined;
   const log = () => document.querySelector('[role="log"]');
+  const lastAnswer = () => [...document.querySelectorAll('[data-sender="assistant"]')].at(-1);
   const callable: Record<string, (...args: never[]) => unknown> = {
     ready: () => ready,
     /** Where `query` is once it is on screen (it waits up to `timeoutMs`). */
@@ -313,6 +316,59 @@ function probe(config: ProbeConfig): void {
     shortOfListEnd: () => {
       const list = log();
       return list ? Math.max(0, Math.round(list.scrollHeight - list.clientHeight - list.scrollTop)) : -1;
+    },
+    /** The last answer's height at every frame from here on, until stopHeights. Each read forces a layout. */
+    startHeights: () => {
+      const recording = { list: [] as number[], running: true };
+      heights = recording;
+      const tick = () => {
+        if (!recording.running) return;
+        const answer = lastAnswer();
+        if (answer) recording.list.push(answer.getBoundingClientRect().height);
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    },
+    stopHeights: () => {
+      if (!heights) throw new Error("no heights recorded");
+      heights.running = false;
+      return heights.list;
+    },
+    /** A point in the part of the last answer's text that is on screen, to tap. */
+    pointOnAnswer: () => {
+      const text = lastAnswer()?.firstElementChild;
+      if (!text) throw new Error("no answer");
+      const box = text.getBoundingClientRect();
+      const top = Math.max(box.top, 0);
+      const bottom = Math.min(box.bottom, innerHeight);
+      return { x: box.left + box.width / 2, y: (top + bottom) / 2 };
+    },
+    /**
+     * Armed before a tap on an answer that types: ms from the tap to the end of the frame that shows
+     * all of it (the typing's text is hidden from assistive technology until then), -1 if it does not.
+     */
+    armTapToWhole: () => {
+      tapToWhole = new Promise<number>((resolve) => {
+        const text = lastAnswer()?.firstElementChild;
+        if (!text?.hasAttribute("aria-hidden")) throw new Error("the answer was not typing");
+        document.addEventListener(
+          "click",
+          (event) => {
+            const tappedAt = event.timeStamp;
+            requestAnimationFrame(() => {
+              if (text.hasAttribute("aria-hidden")) resolve(-1);
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => resolve(performance.now() - tappedAt);
+              channel.port2.postMessage(null);
+            });
+          },
+          { capture: true, once: true },
+        );
+      });
+    },
+    tapToWhole: () => {
+      if (!tapToWhole) throw new Error("not armed");
+      return tapToWhole;
     },
     /**
      * From here on: when the first piece of a streamed body reaches the page's code, and when the frame

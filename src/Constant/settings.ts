@@ -30,6 +30,11 @@ export const startModel = setting("VITE_START_MODEL", "gpt-3.5-turbo-0301");
 export const contextChars = wholeNumber("VITE_CONTEXT_CHARS", 0);
 /** Whether questions ask for the answer as a stream of events, shown while it is written. Off by default. */
 export const streamAnswers = setting("VITE_STREAM", "false").trim().toLowerCase() === "true";
+/**
+ * Whether answers are drawn from their Markdown (headings, lists, code, tables, links). Off by default.
+ * Read by its own name, so that the build can fold it and leave the Markdown code out of a build without it.
+ */
+export const markdownAnswers = `${import.meta.env.VITE_MARKDOWN ?? ""}`.trim().toLowerCase() === "true";
 
 export const appTitle = setting("VITE_APP_TITLE", defaults.title);
 

@@ -67,3 +67,29 @@ describe("opening a page", () => {
     expect(open.mock.calls).toEqual([[aboutUrl, "_blank", "noopener,noreferrer"]]);
   });
 });
+
+describe.each(launchers)("an answer's link %s", (_where, launcher) => {
+  it.each([
+    "javascript:alert(1)",
+    "data:text/html,<b>x</b>",
+    "vbscript:msgbox(1)",
+    "file:///etc/passwd",
+    "java\tscript:alert(1)",
+    "/relative",
+    "mailto:",
+    "http://user@evil.example/",
+  ])("refuses %s", async (url) => {
+    await expect(launcher.openAnswerLink(url)).rejects.toThrow();
+  });
+
+  it.each(["http://example.com/a", "https://example.com/b?c=d", "mailto:someone@example.com"])(
+    "opens %s outside the page",
+    async (url) => {
+      const open = vi.spyOn(window, "open").mockReturnValue(null);
+      await launcher.openAnswerLink(url);
+      expect([...open.mock.calls.map((call) => call[0]), ...opened.map((options) => options.url)]).toEqual([
+        url,
+      ]);
+    },
+  );
+});

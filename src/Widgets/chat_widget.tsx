@@ -1,6 +1,7 @@
 import contentCopySource from "@material-design-icons/svg/filled/content_copy.svg?raw";
-import { useMemo } from "react";
+import { lazy, Suspense, useMemo } from "react";
 import { textSizes } from "../Constant/constants";
+import { markdownAnswers } from "../Constant/settings";
 import { showMessageBar } from "../Infrastructure/messenger";
 import { ScreenState, useScreenState } from "../Infrastructure/screen_state";
 import { useWidthClass } from "../lib/screen_size";
@@ -16,6 +17,13 @@ import { TextWidget } from "./text_widget";
 import { TypewriterText } from "./typewriter";
 
 const copyIcon = iconPaths(contentCopySource);
+
+// Only a build that draws Markdown loads its code: once a question is asked, so it is there for the answer.
+// The variable itself is read here too: unset, the build drops the import before it makes chunks, so
+// a default build does not even carry (or precache) the Markdown code.
+const loadMarkdown =
+  import.meta.env.VITE_MARKDOWN && markdownAnswers ? () => import("./markdown/markdown_answer") : null;
+const MarkdownAnswer = loadMarkdown ? lazy(loadMarkdown) : null;
 
 interface ChatWidgetView {
   /** The signed-in user's picture, as the database gives it; empty until it does. */
@@ -86,6 +94,9 @@ export function ChatWidget(props: {
   const fallback = assetUrl(isUser ? AssetsManager.userImage : AssetsManager.botImage);
 
   const size = radius * 2;
+  // A question's bubble fetches the Markdown code for its answer; the module loads once, however often
+  // this runs.
+  if (loadMarkdown && isUser) void loadMarkdown();
 
   return (
     <div className={styles.row}>
@@ -104,13 +115,26 @@ export function ChatWidget(props: {
       {/* The text's own direction, so Hebrew or Arabic reads right; the row keeps its layout. */}
       <div
         data-sender={isUser ? "user" : "assistant"}
-        dir="auto"
+        // A Markdown answer's blocks each take their own direction; one for the whole bubble would be
+        // worked out again with every element added to it.
+        dir={MarkdownAnswer && !isUser ? undefined : "auto"}
         // An answer still arriving is read once it has come, not piece by piece.
         aria-busy={props.arriving ? true : undefined}
         className={`${styles.bubble} ${isUser ? styles.user : styles.answer}`}
       >
         {isUser ? (
           <TextWidget label={props.text} />
+        ) : MarkdownAnswer ? (
+          <Suspense fallback={<span className={styles.answerText} style={{ fontSize }} />}>
+            <MarkdownAnswer
+              text={typingAnimation}
+              arriving={props.arriving ?? false}
+              msPerCharacter={20}
+              {...(props.typing ? { progress: props.typing } : {})}
+              className={styles.answerText}
+              style={{ fontSize }}
+            />
+          </Suspense>
         ) : (
           <>
             {/* The typing is for the eyes: a screen reader gets the whole text (as far as it has

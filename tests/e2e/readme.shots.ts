@@ -1,6 +1,10 @@
 // Makes the README's pictures from the real build: `npm run screenshots`.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
+import { inject } from "vitest";
+import { buildApp } from "./build_app";
 import { phone, test } from "./harness";
 
 const outDir = join(import.meta.dirname, "../../docs/screenshots");
@@ -57,4 +61,45 @@ test("the README's screenshots at phone size", async ({ app }) => {
   await page.getByRole("button", { name: "Choose Model", exact: true }).click();
   await page.getByRole("combobox", { name: "Model" }).waitFor();
   await shoot(page, "model-sheet");
+});
+
+const markdownAnswer = `## Reading a CSV file
+
+Use the standard library's **csv** module, then sum a column:
+
+\`\`\`python
+import csv
+
+with open("sales.csv", newline="") as f:
+    total = sum(float(row["amount"]) for row in csv.DictReader(f))
+print(f"Total: {total:.2f}")
+\`\`\`
+
+| month | amount |
+|:------|-------:|
+| May | 1,204.50 |
+| June | 987.25 |
+
+- Pass \`newline=""\` so quoted line breaks survive.
+- See the [csv docs](https://docs.python.org/3/library/csv.html) for dialects.`;
+
+test("the README's Markdown answer (VITE_MARKDOWN=true)", async ({ app }) => {
+  const buildDir = await mkdtemp(join(tmpdir(), "parlora-shots-markdown-"));
+  try {
+    await buildApp(buildDir, { VITE_BASE_URL: inject("serviceBaseUrl"), VITE_MARKDOWN: "true" });
+    app.service.respond("/chat/completions", () => ({
+      body: { choices: [{ message: { content: markdownAnswer } }] },
+    }));
+    const { page } = await app.open(phone, await app.serve(buildDir));
+    const field = page.getByPlaceholder("Ask me Anything...");
+    await field.fill("How do I add up a column of a CSV file in Python?");
+    await field.press("Enter");
+    const heading = page.getByRole("heading", { name: "Reading a CSV file" });
+    await heading.waitFor();
+    await heading.click(); // shows the whole answer at once
+    await page.getByRole("progressbar").waitFor({ state: "detached", timeout: 5000 });
+    await shoot(page, "markdown-answer");
+  } finally {
+    await rm(buildDir, { recursive: true, force: true });
+  }
 });

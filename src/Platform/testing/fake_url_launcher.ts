@@ -16,4 +16,9 @@ export class FakeUrlLauncher implements UrlLauncher {
     if (this.failure) throw this.failure;
     this.launched.push(url);
   }
+
+  async openAnswerLink(url: string): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.launched.push(url);
+  }
 }

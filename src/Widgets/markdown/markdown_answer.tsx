@@ -1,0 +1,194 @@
+// An answer drawn from its Markdown, typed out at the typewriter's pace: 20 ms per visible character,
+// tap to finish. Loaded with the first answer (a lazy chunk), only in builds with VITE_MARKDOWN=true.
+import type { Token } from "marked";
+import { type CSSProperties, useEffect, useRef } from "react";
+import { showMessageBar } from "../../Infrastructure/messenger";
+import { prefersReducedMotion } from "../../lib/reduced_motion";
+import type { TypingProgress } from "../../Models/chat_model";
+import { debugPrint, errorText } from "../../Platform/console";
+import { setClipboardText, urlLauncher } from "../../Platform/platform";
+import { BlockSplitter } from "./blocks";
+import styles from "./markdown.module.css";
+import { blockPieces, type Piece } from "./pieces";
+import { settle } from "./settle";
+import { BlockWriter } from "./writer";
+
+export interface MarkdownAnswerProps {
+  /** The answer's text, trimmed; it grows only while `arriving`. */
+  readonly text: string;
+  readonly arriving?: boolean;
+  readonly msPerCharacter: number;
+  /** The message's own progress: a bubble drawn again goes on where the last one was. */
+  readonly progress?: TypingProgress;
+  readonly className?: string;
+  readonly style?: CSSProperties;
+}
+
+// Characters shown per message, counted in visible characters (the marks cost no time); the
+// message's own `shown` says the whole text once it is all there.
+const shownCharacters = new WeakMap<TypingProgress, number>();
+
+const copyCode = (code: string) => {
+  setClipboardText(code);
+  showMessageBar({ content: "Code copied to clipboard" });
+};
+
+// A finished block's pieces are made once.
+const finishedPieces = new WeakMap<Token, Piece[]>();
+
+function piecesOf(token: Token): Piece[] {
+  let pieces = finishedPieces.get(token);
+  if (!pieces) {
+    pieces = blockPieces(token, copyCode);
+    finishedPieces.set(token, pieces);
+  }
+  return pieces;
+}
+
+type Grow = (text: string, arriving: boolean) => void;
+
+export default function MarkdownAnswer(props: MarkdownAnswerProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const textRef = useRef(props.text);
+  const arrivingRef = useRef(props.arriving ?? false);
+  const progressRef = useRef(props.progress);
+  const growRef = useRef<Grow | null>(null);
+  const msPerCharacter = props.msPerCharacter;
+
+  useEffect(() => {
+    const root = ref.current;
+    if (!root) return;
+    root.replaceChildren();
+    let text = textRef.current;
+    let arriving = arrivingRef.current;
+    const progress = progressRef.current;
+    const splitter = new BlockSplitter();
+    const writer = new BlockWriter(root);
+    const draw = () => {
+      const blocks = splitter.update(text);
+      const live = arriving ? settle(text.slice(blocks.liveStart)) : blocks.live;
+      writer.setBlocks([
+        ...blocks.finished.map((token) => ({ token, pieces: piecesOf(token) })),
+        ...live.map((token) => ({ token, pieces: blockPieces(token, copyCode) })),
+      ]);
+    };
+    draw();
+
+    let done = false;
+    let waiting = false;
+    let showAll = false;
+    let frame = 0;
+    let start = 0;
+    let startCount = 0;
+
+    const finish = () => {
+      done = true;
+      cancelAnimationFrame(frame);
+      writer.step(Number.POSITIVE_INFINITY);
+      root.removeAttribute("aria-hidden");
+      if (progress) {
+        progress.shown = text.length;
+        shownCharacters.set(progress, writer.shown);
+      }
+    };
+    const remember = () => {
+      if (progress) shownCharacters.set(progress, writer.shown);
+    };
+    const caughtUp = () => {
+      if (arriving) waiting = true;
+      else finish();
+    };
+
+    // Text that arrives is there to read: its first character shows at once, the rest at the usual pace.
+    const resume = () => {
+      waiting = false;
+      writer.step(1);
+      remember();
+      start = performance.now() + msPerCharacter / 2;
+      startCount = writer.shown;
+      frame = requestAnimationFrame(tick);
+    };
+
+    // As the typewriter: n = round(elapsed / ms) characters after the start.
+    const tick = (now: number) => {
+      const due = startCount + Math.round((now - start) / msPerCharacter);
+      if (due > writer.shown) writer.step(due - writer.shown);
+      remember();
+      if (writer.caughtUp) caughtUp();
+      else frame = requestAnimationFrame(tick);
+    };
+
+    growRef.current = (next, stillArriving) => {
+      if (done || (next === text && stillArriving === arriving)) return;
+      text = next;
+      arriving = stillArriving;
+      draw();
+      if (showAll) {
+        writer.step(Number.POSITIVE_INFINITY);
+        if (!arriving) finish();
+        return;
+      }
+      if (!waiting) return;
+      if (!writer.caughtUp) resume();
+      else caughtUp();
+    };
+
+    const already = progress ? (shownCharacters.get(progress) ?? 0) : 0;
+    if (prefersReducedMotion() || (!arriving && progress && progress.shown >= text.length)) {
+      if (arriving) {
+        showAll = true;
+        writer.step(Number.POSITIVE_INFINITY);
+      } else finish();
+    } else {
+      writer.step(already);
+      // A screen reader would read every character as it comes: the text is hidden from it until it is
+      // whole, and the conversation (a polite log) then reads it once.
+      root.setAttribute("aria-hidden", "true");
+      if (arriving && !writer.caughtUp) resume();
+      else if (arriving) waiting = true;
+      else {
+        start = performance.now();
+        startCount = writer.shown;
+        frame = requestAnimationFrame(tick);
+      }
+    }
+
+    const onClick = (event: MouseEvent) => {
+      const link = event.target instanceof Element ? event.target.closest("a[href]") : null;
+      if (link) {
+        // Never followed by the page: the app's launcher opens it outside.
+        event.preventDefault();
+        const href = link.getAttribute("href") ?? "";
+        urlLauncher()
+          .openAnswerLink(href)
+          .catch((error: unknown) => debugPrint(`Could not open ${href}: ${errorText(error)}`));
+        return;
+      }
+      if (event.target instanceof Element && event.target.closest("button")) return;
+      if (done) return;
+      if (!arriving) {
+        finish();
+        return;
+      }
+      showAll = true;
+      cancelAnimationFrame(frame);
+      writer.step(Number.POSITIVE_INFINITY);
+      remember();
+    };
+    root.addEventListener("click", onClick);
+    return () => {
+      growRef.current = null;
+      cancelAnimationFrame(frame);
+      root.removeEventListener("click", onClick);
+    };
+  }, [msPerCharacter]);
+
+  useEffect(() => {
+    const arriving = props.arriving ?? false;
+    textRef.current = props.text;
+    arrivingRef.current = arriving;
+    growRef.current?.(props.text, arriving);
+  }, [props.text, props.arriving]);
+
+  return <div ref={ref} className={`${props.className ?? ""} ${styles.answer}`} style={props.style} />;
+}

@@ -1,0 +1,264 @@
+// Writes an answer's blocks into the DOM a few characters at a time. Whatever is written stays: the
+// next characters go into the text node already there or into elements appended after it, so a
+// finished block is never touched again and a growing fence, table or list only gains lines, rows and
+// items. Only when the block being written turns into something else (a paragraph that becomes a table
+// as it arrives) is that one block drawn again, to the same length.
+import { graphemes } from "../typewriter";
+import type { Piece } from "./pieces";
+
+// Below U+0300 no code point joins its neighbour in a cluster, except CR LF.
+const FIRST_JOINING = 0x300;
+
+/** How many grapheme clusters `text` holds from `from` (a cluster boundary) on. */
+function clusterCount(text: string, from: number): number {
+  let count = 0;
+  for (let index = from; index < text.length; index++) {
+    const code = text.charCodeAt(index);
+    if (code >= FIRST_JOINING) {
+      // The character before may be the start of this one's cluster.
+      const start = index > from ? index - 1 : index;
+      let rest = 0;
+      for (const _ of graphemes(text, start)) rest++;
+      return count - (index - start) + rest;
+    }
+    if (!(code === 0x0a && index > from && text.charCodeAt(index - 1) === 0x0d)) count++;
+  }
+  return count;
+}
+
+interface Block {
+  /** The token the pieces were made from: the same token needs no new look. */
+  readonly token: object;
+  pieces: Piece[];
+}
+
+export class BlockWriter {
+  readonly #root: HTMLElement;
+  #blocks: Block[] = [];
+  /** Nodes each block put into the root, to take out when it is drawn again. */
+  #nodes: Node[][] = [];
+  /** Characters (grapheme clusters) shown per block. */
+  #shownIn: number[] = [];
+  // The cursor: the block and piece being written; a text piece's node and how far it is shown.
+  #block = 0;
+  #at = -1;
+  #stack: HTMLElement[] = [];
+  #text: Text | null = null;
+  #textEnd = 0;
+  #clusters: Iterator<Intl.SegmentData> | null = null;
+  /** Characters shown in all. */
+  shown = 0;
+
+  constructor(root: HTMLElement) {
+    this.#root = root;
+  }
+
+  /** The answer's blocks as they now stand; those already written keep their elements where they can. */
+  setBlocks(blocks: readonly { token: object; pieces: Piece[] }[]): void {
+    const rebuildFrom = this.#firstChanged(blocks);
+    if (rebuildFrom !== null) {
+      const keep = this.#shownIn.slice(rebuildFrom).reduce((sum, count) => sum + count, 0);
+      this.#rewind(rebuildFrom);
+      this.#blocks = blocks.map((block) => ({ ...block }));
+      this.step(keep);
+      return;
+    }
+    const written = this.#at >= 0 ? this.#block : this.#block - 1;
+    this.#blocks = blocks.map((block, index) => {
+      const old = this.#blocks[index];
+      if (!old || old.token === block.token || index > written)
+        return old?.token === block.token ? old : { ...block };
+      // Written already: the pieces keep the elements' code sources, and the cursor's text goes on.
+      const pieces =
+        index === this.#block ? (this.#compatible(old.pieces, block.pieces) as Piece[]) : old.pieces;
+      return { token: block.token, pieces };
+    });
+  }
+
+  /** Writes up to `count` more characters; gives how many it wrote (fewer once it has caught up). */
+  step(count: number): number {
+    let written = 0;
+    while (written < count) {
+      if (this.#text && this.#clusters && count === Number.POSITIVE_INFINITY) {
+        // All at once (a tap): the rest of the text in one append, its characters counted in one pass.
+        const text = (this.#piece() as { text: string }).text;
+        if (this.#textEnd < text.length) {
+          const here = clusterCount(text, this.#textEnd);
+          this.#text.appendData(text.slice(this.#textEnd));
+          this.#textEnd = text.length;
+          this.#clusters = graphemes(text, text.length);
+          written += here;
+          this.#shownIn[this.#block] = (this.#shownIn[this.#block] ?? 0) + here;
+        }
+      } else if (this.#text && this.#clusters) {
+        const text = (this.#piece() as { text: string }).text;
+        let end = this.#textEnd;
+        let here = 0;
+        while (written + here < count) {
+          const next = this.#clusters.next();
+          if (next.done) break;
+          end = next.value.index + next.value.segment.length;
+          here++;
+        }
+        if (end > this.#textEnd) {
+          this.#text.appendData(text.slice(this.#textEnd, end));
+          this.#textEnd = end;
+        }
+        written += here;
+        this.#shownIn[this.#block] = (this.#shownIn[this.#block] ?? 0) + here;
+        if (written >= count) break;
+      }
+      if (!this.#advance()) break;
+    }
+    this.shown += written;
+    return written;
+  }
+
+  /** Nothing is left to write in the blocks given so far. */
+  get caughtUp(): boolean {
+    if (this.#text && this.#textEnd < (this.#piece() as { text: string }).text.length) return false;
+    return this.#nextPosition() === null;
+  }
+
+  #piece(): Piece | undefined {
+    return this.#blocks[this.#block]?.pieces[this.#at];
+  }
+
+  /**
+   * The next piece to write after the cursor, across blocks without pieces, and how many closing
+   * pieces of the cursor's block lie before it. Closing pieces alone are not a next piece: they are
+   * passed only on the way to more, so the cursor stays on the block's last text while the block may
+   * still grow.
+   */
+  #nextPosition(): { block: number; at: number; closes: number } | null {
+    let block = this.#block;
+    let at = this.#at + 1;
+    let closes = 0;
+    while (block < this.#blocks.length) {
+      const pieces = this.#blocks[block]?.pieces ?? [];
+      for (; at < pieces.length; at++) {
+        if (pieces[at]?.kind !== "close") return { block, at, closes };
+        if (block === this.#block) closes++;
+      }
+      block++;
+      at = 0;
+    }
+    return null;
+  }
+
+  // Moves onto the next piece and makes what it stands for; false when there is none yet.
+  #advance(): boolean {
+    const next = this.#nextPosition();
+    if (next === null) return false;
+    if (next.block !== this.#block) this.#stack = [];
+    else for (let close = 0; close < next.closes; close++) this.#stack.pop();
+    this.#block = next.block;
+    this.#at = next.at;
+    this.#text = null;
+    this.#clusters = null;
+    const piece = this.#piece() as Piece;
+    switch (piece.kind) {
+      case "open": {
+        const opened = piece.make();
+        this.#append(opened.outer);
+        this.#stack.push(opened.inner);
+        break;
+      }
+      case "leaf":
+        this.#append(piece.make());
+        break;
+      case "text":
+        this.#text = document.createTextNode("");
+        this.#append(this.#text);
+        this.#textEnd = 0;
+        this.#clusters = graphemes(piece.text, 0);
+        break;
+    }
+    return true;
+  }
+
+  #append(node: Node): void {
+    const parent = this.#stack.at(-1);
+    if (parent) parent.append(node);
+    else {
+      this.#root.append(node);
+      const nodes = this.#nodes[this.#block] ?? [];
+      nodes.push(node);
+      this.#nodes[this.#block] = nodes;
+    }
+  }
+
+  /**
+   * The pieces to write the cursor's block on with: the new ones, keeping the written pieces (their
+   * elements hold the code sources), when what is written is the start of the new ones; null otherwise.
+   */
+  #compatible(old: readonly Piece[], next: Piece[]): Piece[] | null {
+    for (let index = 0; index <= this.#at; index++) {
+      const was = old[index] as Piece;
+      const now = next[index];
+      if (!now || now.kind !== was.kind) return null;
+      if (was.kind === "text") {
+        const text = (now as { text: string }).text;
+        if (index < this.#at ? text !== was.text : !text.startsWith(was.text.slice(0, this.#textEnd)))
+          return null;
+      } else if ((was.kind === "open" || was.kind === "leaf") && was.key !== (now as { key: string }).key)
+        return null;
+    }
+    const merged = next.slice();
+    for (let index = 0; index <= this.#at; index++) {
+      const was = old[index] as Piece;
+      const now = next[index] as Piece;
+      if (was.kind === "open" && was.code && now.kind === "open" && now.code) was.code.code = now.code.code;
+      if (was.kind !== "text") merged[index] = was;
+    }
+    const current = merged[this.#at];
+    if (current?.kind === "text" && current !== old[this.#at]) {
+      this.#clusters = graphemes(current.text, this.#textEnd);
+    }
+    return merged;
+  }
+
+  /** The first written block that the new blocks do not continue, or null when all continue. */
+  #firstChanged(blocks: readonly { token: object; pieces: Piece[] }[]): number | null {
+    if (blocks.length < this.#blocks.length && this.#block >= blocks.length) return 0;
+    for (let index = 0; index <= Math.min(this.#block, blocks.length - 1); index++) {
+      const old = this.#blocks[index];
+      const now = blocks[index] as { token: object; pieces: Piece[] };
+      if (!old || old.token === now.token) continue;
+      if (index < this.#block && !this.#samePieces(old.pieces, now.pieces)) return index;
+      if (index === this.#block && this.#at >= 0 && this.#compatible(old.pieces, now.pieces) === null)
+        return index;
+    }
+    return null;
+  }
+
+  #samePieces(a: readonly Piece[], b: readonly Piece[]): boolean {
+    if (a.length !== b.length) return false;
+    return a.every((piece, index) => {
+      const other = b[index] as Piece;
+      if (piece.kind !== other.kind) return false;
+      if (piece.kind === "text") return piece.text === (other as { text: string }).text;
+      return piece.kind === "close" || piece.key === (other as { key: string }).key;
+    });
+  }
+
+  // Takes out what blocks from `from` on wrote, and puts the cursor before them.
+  #rewind(from: number): void {
+    for (const nodes of this.#nodes.slice(from))
+      for (const node of nodes ?? []) node.parentNode?.removeChild(node);
+    this.#nodes.length = from;
+    const dropped = this.#shownIn.slice(from).reduce((sum, count) => sum + count, 0);
+    this.#shownIn.length = from;
+    this.shown -= dropped;
+    this.#block = from;
+    this.#at = -1;
+    this.#stack = [];
+    this.#text = null;
+    this.#clusters = null;
+    // The cursor sits before the block's first piece; earlier blocks are whole.
+    if (from > 0) {
+      this.#block = from - 1;
+      this.#at = (this.#blocks[from - 1]?.pieces.length ?? 0) - 1;
+    }
+  }
+}
