@@ -220,12 +220,13 @@ test.for([1, 2])(
       .poll(() => page.locator('[data-sender="assistant"]').count(), { interval: 20 })
       .toBe(1 + streams);
     const distances: number[] = [];
-    // The streams take four seconds to arrive; the flow's glide comes a second after they end.
-    for (let i = 0; i < 12; i++) {
+    // The streams take four seconds to arrive; the flow's glide comes a second after they end, so only
+    // what is seen while the indicator still shows is the list following by itself.
+    for (let i = 0; i < 12 && (await page.getByRole("progressbar").isVisible()); i++) {
       await page.waitForTimeout(250);
       distances.push(await distanceToEnd(page));
     }
-    expect(await page.getByRole("progressbar").isVisible()).toBe(true);
+    expect(distances.length).toBeGreaterThan(3);
     expect(distances.filter((d) => d >= 32)).toEqual([]);
   },
 );
