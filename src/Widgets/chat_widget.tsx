@@ -94,6 +94,15 @@ export function ChatWidget(props: {
   const fallback = assetUrl(isUser ? AssetsManager.userImage : AssetsManager.botImage);
 
   const size = radius * 2;
+  // How an answer types, in either drawing.
+  const typing = {
+    text: typingAnimation,
+    arriving: props.arriving ?? false,
+    msPerCharacter: 20,
+    ...(props.typing ? { progress: props.typing } : {}),
+    className: styles.answerText,
+    style: { fontSize },
+  };
   // A question's bubble fetches the Markdown code for its answer; the module loads once, however often
   // this runs.
   if (loadMarkdown && isUser) void loadMarkdown();
@@ -126,28 +135,13 @@ export function ChatWidget(props: {
           <TextWidget label={props.text} />
         ) : MarkdownAnswer ? (
           <Suspense fallback={<span className={styles.answerText} style={{ fontSize }} />}>
-            <MarkdownAnswer
-              text={typingAnimation}
-              arriving={props.arriving ?? false}
-              msPerCharacter={20}
-              {...(props.typing ? { progress: props.typing } : {})}
-              className={styles.answerText}
-              style={{ fontSize }}
-            />
+            <MarkdownAnswer {...typing} />
           </Suspense>
         ) : (
           <>
             {/* The typing is for the eyes: a screen reader gets the whole text (as far as it has
                 arrived) from the copy beside it, at once, and never a character at a time. */}
-            <TypewriterText
-              text={typingAnimation}
-              arriving={props.arriving ?? false}
-              msPerCharacter={20}
-              {...(props.typing ? { progress: props.typing } : {})}
-              className={styles.answerText}
-              style={{ fontSize }}
-              hiddenFromScreenReaders
-            />
+            <TypewriterText {...typing} hiddenFromScreenReaders />
             <span className={styles.spoken} data-text={typingAnimation} />
           </>
         )}
