@@ -60,12 +60,28 @@ export interface TypewriterProps {
 
 type Grow = (text: string, arriving: boolean) => void;
 
-export function TypewriterText(props: TypewriterProps) {
-  const ref = useRef<HTMLSpanElement>(null);
+/**
+ * What a typing text starts from (the text, whether more is on its way) and the way each later, longer
+ * text reaches the typing that runs: set `growRef.current` when the typing is set up, and every new
+ * text is handed to it. Shared by every drawing that types an answer.
+ */
+export function useGrowingText(props: { text: string; arriving?: boolean }) {
   const textRef = useRef(props.text);
   const arrivingRef = useRef(props.arriving ?? false);
-  const progressRef = useRef(props.progress);
   const growRef = useRef<Grow | null>(null);
+  useEffect(() => {
+    const arriving = props.arriving ?? false;
+    textRef.current = props.text;
+    arrivingRef.current = arriving;
+    growRef.current?.(props.text, arriving);
+  }, [props.text, props.arriving]);
+  return { textRef, arrivingRef, growRef };
+}
+
+export function TypewriterText(props: TypewriterProps) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const { textRef, arrivingRef, growRef } = useGrowingText(props);
+  const progressRef = useRef(props.progress);
   const msPerCharacter = props.msPerCharacter;
 
   useEffect(() => {
@@ -182,14 +198,7 @@ export function TypewriterText(props: TypewriterProps) {
       cancelAnimationFrame(frame);
       span.removeEventListener("click", onTap);
     };
-  }, [msPerCharacter]);
-
-  useEffect(() => {
-    const arriving = props.arriving ?? false;
-    textRef.current = props.text;
-    arrivingRef.current = arriving;
-    growRef.current?.(props.text, arriving);
-  }, [props.text, props.arriving]);
+  }, [msPerCharacter, textRef, arrivingRef, growRef]);
 
   return (
     <span

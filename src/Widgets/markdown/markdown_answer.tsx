@@ -7,6 +7,7 @@ import { prefersReducedMotion } from "../../lib/reduced_motion";
 import type { TypingProgress } from "../../Models/chat_model";
 import { debugPrint, errorText } from "../../Platform/console";
 import { setClipboardText, urlLauncher } from "../../Platform/platform";
+import { useGrowingText } from "../typewriter";
 import { BlockSplitter } from "./blocks";
 import styles from "./markdown.module.css";
 import { blockPieces, type Piece } from "./pieces";
@@ -45,14 +46,10 @@ function piecesOf(token: Token): Piece[] {
   return pieces;
 }
 
-type Grow = (text: string, arriving: boolean) => void;
-
 export default function MarkdownAnswer(props: MarkdownAnswerProps) {
   const ref = useRef<HTMLDivElement>(null);
-  const textRef = useRef(props.text);
-  const arrivingRef = useRef(props.arriving ?? false);
+  const { textRef, arrivingRef, growRef } = useGrowingText(props);
   const progressRef = useRef(props.progress);
-  const growRef = useRef<Grow | null>(null);
   const msPerCharacter = props.msPerCharacter;
 
   useEffect(() => {
@@ -181,14 +178,7 @@ export default function MarkdownAnswer(props: MarkdownAnswerProps) {
       cancelAnimationFrame(frame);
       root.removeEventListener("click", onClick);
     };
-  }, [msPerCharacter]);
-
-  useEffect(() => {
-    const arriving = props.arriving ?? false;
-    textRef.current = props.text;
-    arrivingRef.current = arriving;
-    growRef.current?.(props.text, arriving);
-  }, [props.text, props.arriving]);
+  }, [msPerCharacter, textRef, arrivingRef, growRef]);
 
   return <div ref={ref} className={`${props.className ?? ""} ${styles.answer}`} style={props.style} />;
 }
