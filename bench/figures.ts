@@ -115,6 +115,8 @@ const START_TRACE = [
   "toplevel",
 ];
 let traces = 0;
+// BENCH_TRACE_MORE=<categories>: more in a frame figure's trace, which is taken after its measuring.
+const FRAME_TRACE = [...START_TRACE, ...(process.env.BENCH_TRACE_MORE ?? "").split(",").filter(Boolean)];
 
 /**
  * A fresh page of `url` (the app, or the bare page holding only its field): when its field shows, and
@@ -221,6 +223,13 @@ export function typingWork(lab: Lab, length: number): Promise<FrameWork> {
     // Past the app's scroll to the end, so only the typing is sampled.
     await sleep(AFTER_SCROLL_TO_END_MS);
     const sample = await workPerFrame(page, 2_000);
+    const traceDir = process.env.BENCH_TRACE;
+    if (traceDir) {
+      await page.startTrace(FRAME_TRACE);
+      await sleep(1_000);
+      const file = join(traceDir, `typing-${length}-${++traces}.json`);
+      await writeFile(file, JSON.stringify({ traceEvents: await page.endTrace() }));
+    }
     const typed = await page.mail.call<number>("shownLength", [answer.slice(0, 20)]);
     if (typed === 0 || typed >= answer.length) {
       throw new Error(`the ${length}-character answer was not typing during the sample (${typed} shown)`);
