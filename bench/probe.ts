@@ -299,14 +299,14 @@ function probe(config: ProbeConfig): void {
       frames.running = false;
       return frames.list;
     },
-    /** The length of the longest text in the conversation that starts with `prefix`. */
+    /** The length of the longest bubble text in the conversation that starts with `prefix`. */
     shownLength: (prefix: string) => {
       const list = log();
       if (!list) return 0;
       let longest = 0;
-      const walker = document.createTreeWalker(list, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        const text = node.nodeValue ?? "";
+      // A typing answer's text is spread over a block per line.
+      for (const bubble of list.querySelectorAll("[data-sender]")) {
+        const text = bubble.textContent ?? "";
         if (text.startsWith(prefix)) longest = Math.max(longest, text.length);
       }
       return longest;

@@ -4,6 +4,7 @@
 import { type CSSProperties, useEffect, useRef } from "react";
 import { prefersReducedMotion } from "../lib/reduced_motion";
 import type { TypingProgress } from "../Models/chat_model";
+import { type TypedText, TypingClock } from "./typing_clock";
 
 let sharedSegmenter: Intl.Segmenter | undefined;
 
@@ -78,6 +79,100 @@ export function useGrowingText(props: { text: string; arriving?: boolean }) {
   return { textRef, arrivingRef, growRef };
 }
 
+/**
+ * The drawn text of a typing answer. Each finished line (up to a typed line break) is a block of its
+ * own and the typing goes into the last, so a frame lays out and shapes one line's text, not all that
+ * typed before it. The blocks keep the text's look: the break stays at the end of its line's text (an
+ * empty line keeps its height) and each block takes the text's own bidi treatment, per line as before.
+ */
+class TypedLines {
+  #line: Text;
+
+  constructor(private readonly into: HTMLElement) {
+    into.replaceChildren();
+    this.#line = this.#newLine();
+  }
+
+  /** Draws `text` from `from` to `to` after what is drawn. */
+  write(text: string, from: number, to: number): void {
+    let at = from;
+    while (at < to) {
+      const lineEnd = text.indexOf("\n", at);
+      const stop = lineEnd === -1 || lineEnd >= to ? to : lineEnd + 1;
+      this.#line.appendData(text.slice(at, stop));
+      at = stop;
+      if (stop === lineEnd + 1) this.#line = this.#newLine();
+    }
+  }
+
+  #newLine(): Text {
+    const block = document.createElement("span");
+    block.style.display = "block";
+    block.style.unicodeBidi = "inherit";
+    const line = document.createTextNode("");
+    block.append(line);
+    this.into.append(block);
+    return line;
+  }
+}
+
+/** A text typed out one grapheme cluster at a time, from where `progress` stands. */
+class TypedClusters implements TypedText {
+  #clusters: Generator<Intl.SegmentData, void, undefined>;
+  #end: number;
+  shown = 0;
+
+  constructor(
+    private typedText: string,
+    private readonly lines: TypedLines,
+    private readonly progress: TypingProgress,
+  ) {
+    this.#end = Math.min(progress.shown, typedText.length);
+    lines.write(typedText, 0, this.#end);
+    this.#clusters = graphemes(typedText, this.#end);
+  }
+
+  get text(): string {
+    return this.typedText;
+  }
+
+  get caughtUp(): boolean {
+    return this.#end >= this.typedText.length;
+  }
+
+  /** Only a continuation of the text counts; false for any other. */
+  grow(next: string): boolean {
+    if (!next.startsWith(this.text)) return false;
+    if (next.length > this.typedText.length) {
+      this.typedText = next;
+      this.#clusters = graphemes(next, this.#end);
+    }
+    return true;
+  }
+
+  advance(count: number): void {
+    let end = this.#end;
+    for (let i = 0; i < count; i++) {
+      const next = this.#clusters.next();
+      if (next.done) break;
+      this.shown++;
+      end = next.value.index + next.value.segment.length;
+    }
+    this.#show(end);
+  }
+
+  showAll(): void {
+    this.#show(this.typedText.length);
+  }
+
+  #show(end: number): void {
+    if (end <= this.#end) return;
+    this.lines.write(this.typedText, this.#end, end);
+    this.#end = end;
+    this.progress.shown = end;
+  }
+}
+
 export function TypewriterText(props: TypewriterProps) {
   const ref = useRef<HTMLSpanElement>(null);
   const { textRef, arrivingRef, growRef } = useGrowingText(props);
@@ -87,13 +182,12 @@ export function TypewriterText(props: TypewriterProps) {
   useEffect(() => {
     const span = ref.current;
     if (!span) return;
-    let text = textRef.current;
+    const text = textRef.current;
     let arriving = arrivingRef.current;
     const progress = progressRef.current ?? { shown: 0 };
-    const node = document.createTextNode("");
-    span.replaceChildren(node);
     if (prefersReducedMotion() || (!arriving && progress.shown >= text.length)) {
-      node.data = text;
+      const node = document.createTextNode(text);
+      span.replaceChildren(node);
       progress.shown = text.length;
       growRef.current = (next) => {
         node.data = next;
@@ -103,99 +197,20 @@ export function TypewriterText(props: TypewriterProps) {
         growRef.current = null;
       };
     }
-    let shownEnd = Math.min(progress.shown, text.length);
-    node.data = text.slice(0, shownEnd);
-    let clusters = graphemes(text, shownEnd);
-    // Counted from where this drawing took over, so the pace goes on unbroken.
-    let shownCount = 0;
-    let done = false;
-    // Caught up with a text that is still arriving.
-    let waiting = false;
-    // Tapped while more was to come: everything shows as it arrives.
-    let showAll = false;
-    let frame = 0;
-    let start = performance.now();
-    let startCount = 0;
-
-    const show = (end: number) => {
-      node.appendData(text.slice(shownEnd, end));
-      shownEnd = end;
-      progress.shown = end;
-    };
-
-    const finish = () => {
-      done = true;
-      cancelAnimationFrame(frame);
-      if (shownEnd < text.length) show(text.length);
-    };
-
-    const caughtUp = () => {
-      if (arriving) waiting = true;
-      else finish();
-    };
-
-    // Text that arrives is there to read: its first character shows at once, the rest at the usual pace.
-    const resume = () => {
-      waiting = false;
-      const next = clusters.next();
-      if (!next.done) {
-        shownCount++;
-        show(next.value.index + next.value.segment.length);
-      }
-      start = performance.now() + msPerCharacter / 2;
-      startCount = shownCount;
-      frame = requestAnimationFrame(tick);
-    };
-
-    // Linear progress over msPerCharacter × count; n = round(progress × count) = round(elapsed / ms).
-    const tick = (now: number) => {
-      const due = startCount + Math.round((now - start) / msPerCharacter);
-      let end = shownEnd;
-      while (shownCount < due) {
-        const next = clusters.next();
-        if (next.done) break;
-        shownCount++;
-        end = next.value.index + next.value.segment.length;
-      }
-      if (end > shownEnd) show(end);
-      if (shownEnd >= text.length) caughtUp();
-      else frame = requestAnimationFrame(tick);
-    };
-
+    const typed = new TypedClusters(text, new TypedLines(span), progress);
+    const clock = new TypingClock(typed, msPerCharacter, arriving);
     growRef.current = (next, stillArriving) => {
-      // Only a continuation of the text set up counts; typing once done stays as it is.
-      if (done || (next === text && stillArriving === arriving) || !next.startsWith(text)) return;
-      const grew = next.length > text.length;
-      text = next;
+      // Typing once done stays as it is.
+      if (clock.done || (next === typed.text && stillArriving === arriving) || !typed.grow(next)) return;
       arriving = stillArriving;
-      if (showAll) {
-        show(text.length);
-        if (!arriving) finish();
-        return;
-      }
-      if (grew) clusters = graphemes(text, shownEnd);
-      if (!waiting) return;
-      if (grew) resume();
-      else caughtUp();
+      clock.grew(stillArriving);
     };
-
-    if (arriving && shownEnd < text.length) resume();
-    else if (arriving) waiting = true;
-    else frame = requestAnimationFrame(tick);
-    const onTap = () => {
-      if (done) return;
-      if (!arriving) {
-        finish();
-        return;
-      }
-      showAll = true;
-      cancelAnimationFrame(frame);
-      show(text.length);
-    };
+    clock.start();
+    const onTap = () => clock.tap();
     span.addEventListener("click", onTap);
     return () => {
       growRef.current = null;
-      cancelAnimationFrame(frame);
+      clock.stop();
       span.removeEventListener("click", onTap);
     };
   }, [msPerCharacter, textRef, arrivingRef, growRef]);

@@ -140,7 +140,8 @@ test("a screen reader gets the whole answer at once, while it types, from a poli
   const { page } = await app.open(phone);
   await ask(page, "Tell me");
   const log = page.getByRole("log", { name: "Conversation" });
-  const shown = page.getByText(/^Whole answers/);
+  // The bubble: its text is typed into a block per line.
+  const shown = page.locator('[data-sender="assistant"]').filter({ hasText: /^Whole answers/ });
   await shown.waitFor();
   const partial = (await shown.textContent()) ?? "";
   expect(partial.length).toBeLessThan(answer.length);

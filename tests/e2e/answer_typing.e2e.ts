@@ -1,6 +1,6 @@
 // An answer types once in its life: a bubble the list builds again (scrolled back, after the list's
 // fast motion, after a rotation) shows it finished, or typing on from where it was.
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { describe } from "vitest";
 import { askByEnter, fillTheScreenFirst, settled } from "./chat_page";
 import { type AppFixture, phone, test } from "./harness";
@@ -156,3 +156,78 @@ interface Box {
   readonly width: number;
   readonly height: number;
 }
+
+/** Where each character of a bubble's text is drawn, from the bubble's corner, and the bubble's size. */
+const layoutOf = (bubble: Locator) =>
+  bubble.evaluate((element) => {
+    const origin = element.getBoundingClientRect();
+    const at = (value: number) => Math.round(value * 64) / 64;
+    const boxes: number[][] = [[at(origin.width), at(origin.height)]];
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.parentElement?.closest("[data-text]")) continue;
+      for (let i = 0; i < (node.nodeValue ?? "").length; i++) {
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        for (const box of range.getClientRects()) {
+          boxes.push([at(box.x - origin.x), at(box.y - origin.y), at(box.width), at(box.height)]);
+        }
+      }
+    }
+    return boxes;
+  });
+
+/** What a person gets who selects the whole of a bubble's drawn answer and copies it. */
+const selectedText = (bubble: Locator) =>
+  bubble.evaluate((element) => {
+    // The drawn text, not the screen readers' copy beside it.
+    const drawn = element.firstElementChild ?? element;
+    const range = document.createRange();
+    range.selectNodeContents(drawn);
+    const selection = getSelection();
+    selection?.removeAllRanges();
+    selection?.addRange(range);
+    const text = selection?.toString() ?? "";
+    selection?.removeAllRanges();
+    return text;
+  });
+
+describe("an answer typed out to its end", () => {
+  // Empty lines, lines in another script and direction, a line that wraps, a word longer than a line.
+  const answer = [
+    "A first line.",
+    "",
+    "שלום עולם, a line that starts right to left.",
+    "مرحبا بالعالم",
+    `${"A line long enough to wrap across the bubble more than once. ".repeat(3).trim()}`,
+    "",
+    "",
+    `https://example.com/${"a-very-long-path".repeat(8)}`,
+    "end",
+  ].join("\n");
+
+  test("is laid out as the same answer drawn whole at once", async ({ app, expect }) => {
+    app.service.respond("/chat/completions", () => ({
+      body: { choices: [{ message: { content: answer } }] },
+    }));
+    const { page } = await app.open(phone);
+    const bubble = page.locator('[data-sender="assistant"]').last();
+    await askByEnter(page, "Typed");
+    await expect
+      .poll(async () => ((await bubble.textContent()) ?? "").length, { timeout: 10_000 })
+      .toBeGreaterThan(60);
+    await bubble.click({ position: { x: 6, y: 6 } });
+    expect(await bubble.textContent()).toBe(answer);
+    const typed = await layoutOf(bubble);
+    const typedSelection = await selectedText(bubble);
+
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await askByEnter(page, "Whole");
+    await expect.poll(() => page.locator('[data-sender="assistant"]').count()).toBe(2);
+    await expect.poll(() => bubble.textContent()).toBe(answer);
+    expect(typed.length).toBeGreaterThan(answer.length / 2);
+    expect(typed).toEqual(await layoutOf(bubble));
+    expect(typedSelection).toBe(await selectedText(bubble));
+  });
+});

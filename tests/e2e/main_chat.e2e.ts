@@ -123,7 +123,8 @@ describe.each(sizes)("chat screen at $viewport.name size", ({ viewport, px }) =>
     const { page } = await app.open(viewport);
     app.service.respond("/chat/completions", () => chatReply(longAnswer));
     await send(page, "Tell me more");
-    const answer = page.getByText(/^The answer keeps going/);
+    // The bubble: its text is typed into a block per line.
+    const answer = page.locator('[data-sender="assistant"]').filter({ hasText: /^The answer keeps going/ });
     await answer.waitFor();
     const early = (await answer.textContent()) ?? "";
     expect(longAnswer.startsWith(early), `"${early}" starts the answer`).toBe(true);
