@@ -177,11 +177,21 @@ export function assistantBrowser(lab: Lab): Promise<{ scriptMs: number; elements
   });
 }
 
-/** `length` characters of prose, no space at either end (the app trims answers). */
+/**
+ * `length` characters of prose in paragraphs of five to nine sentences, as models write, no space at
+ * either end (the app trims answers).
+ */
 function answerOfLength(length: number): string {
-  const prose = "The answer types itself out, one letter at a time, until it is all there. ";
-  const text = prose.repeat(Math.ceil(length / prose.length) + 1).slice(0, length);
-  return `${text.slice(0, -1)}.`;
+  const sentence = "The answer types itself out, one letter at a time, until it is all there.";
+  const paragraphs: string[] = [];
+  let total = 0;
+  for (let i = 0; total < length; i++) {
+    const paragraph = Array.from({ length: 5 + (i % 5) }, () => sentence).join(" ");
+    paragraphs.push(paragraph);
+    total += paragraph.length + 2;
+  }
+  const text = paragraphs.join("\n\n").slice(0, length);
+  return `${text.slice(0, -1).trimEnd()}.`.padEnd(length, ".");
 }
 
 export interface FrameWork {
@@ -214,15 +224,26 @@ export function idleFrame(lab: Lab): Promise<FrameWork> {
   return withApp(lab, (page) => workPerFrame(page, 2_000));
 }
 
-export function typingWork(lab: Lab, length: number): Promise<FrameWork> {
+/** Characters typed before the typing figure's second sample: a few paragraphs in. */
+export const LATE_TYPED = 1_500;
+
+export interface TypingFigures {
+  /** Sampled just past the app's scroll to the end, a hundred or two characters in. */
+  readonly early: FrameWork;
+  /** Sampled once LATE_TYPED characters have typed. */
+  readonly late: FrameWork;
+}
+
+export function typingWork(lab: Lab, length: number): Promise<TypingFigures> {
   return withApp(lab, async (page) => {
     const answer = answerOfLength(length);
     lab.service.respond("/chat/completions", () => chatReply(answer));
     await ask(page, "Tell me a long story");
     await shown(page, { button: "Copy" });
+    const typed = () => page.mail.call<number>("shownLength", [answer.slice(0, 20)]);
     // Past the app's scroll to the end, so only the typing is sampled.
     await sleep(AFTER_SCROLL_TO_END_MS);
-    const sample = await workPerFrame(page, 2_000);
+    const early = await workPerFrame(page, 2_000);
     const traceDir = process.env.BENCH_TRACE;
     if (traceDir) {
       await page.startTrace(FRAME_TRACE);
@@ -230,12 +251,38 @@ export function typingWork(lab: Lab, length: number): Promise<FrameWork> {
       const file = join(traceDir, `typing-${length}-${++traces}.json`);
       await writeFile(file, JSON.stringify({ traceEvents: await page.endTrace() }));
     }
-    const typed = await page.mail.call<number>("shownLength", [answer.slice(0, 20)]);
-    if (typed === 0 || typed >= answer.length) {
-      throw new Error(`the ${length}-character answer was not typing during the sample (${typed} shown)`);
+    // At 20 ms a character, half a minute or so.
+    const deadline = Date.now() + 90_000;
+    while ((await typed()) < LATE_TYPED) {
+      if (Date.now() > deadline) throw new Error(`the answer never reached ${LATE_TYPED} characters typed`);
+      await sleep(1_000);
     }
-    return sample;
+    const late = await workPerFrame(page, 2_000);
+    const shownAfter = await typed();
+    if (shownAfter >= answer.length) {
+      throw new Error(
+        `the ${length}-character answer was not typing during the samples (${shownAfter} shown)`,
+      );
+    }
+    return { early, late };
   });
+}
+
+/** The same pace on a page holding nothing but one paragraph typing: the least such a frame costs. */
+export async function bareTyping(lab: Lab): Promise<{ typing: FrameWork; idle: FrameWork }> {
+  // Each is up within a second (no app to start); the figure waits as long as the app's does.
+  const sampled = async (url: string) => {
+    const page = await lab.browser.open(url, { app: false, calls: true });
+    try {
+      await sleep(AFTER_SCROLL_TO_END_MS);
+      return await workPerFrame(page, 2_000);
+    } finally {
+      await closePage(lab, page);
+    }
+  };
+  const typing = await sampled(`${lab.bareUrl}typing.html`);
+  const idle = await sampled(lab.bareUrl);
+  return { typing, idle };
 }
 
 export interface ConversationFigures {

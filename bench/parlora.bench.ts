@@ -15,15 +15,18 @@ import { allJavaScript, type Bundle, initialJavaScript } from "./bundle";
 import { BareBrowser, CPU_SLOWDOWN, phoneSize } from "./devtools";
 import {
   assistantBrowser,
+  bareTyping,
   type ConcurrentFigures,
   type ConversationFigures,
   concurrentSends,
   conversation,
   type FrameWork,
   idleFrame,
+  LATE_TYPED,
   type Lab,
   type StartFigures,
   startUpSideBySide,
+  type TypingFigures,
   typingWork,
 } from "./figures";
 import { handleMail } from "./mailbox";
@@ -128,8 +131,8 @@ test("speed figures of the app", { timeout: 20 * 60_000 }, async () => {
   let nav = none<{ app: StartFigures; bare: StartFigures }>();
   let assistants = none<{ scriptMs: number; elements: number; cards: number }>();
   let floor = none<FrameWork>();
-  let typingShort = none<FrameWork>();
-  let typingLong = none<FrameWork>();
+  let typingLong = none<TypingFigures>();
+  let typingBare = none<{ typing: FrameWork; idle: FrameWork }>();
   let big = none<ConversationFigures>();
   let small = none<ConversationFigures>();
   let sends = none<ConcurrentFigures>();
@@ -144,8 +147,8 @@ test("speed figures of the app", { timeout: 20 * 60_000 }, async () => {
     if (wanted("assistants")) assistants = await repeat("assistants", runsOf(5), () => assistantBrowser(lab));
     if (wanted("typing")) {
       floor = await repeat("idle frame", runsOf(3), () => idleFrame(lab));
-      typingShort = await repeat("typing 500", runsOf(5), () => typingWork(lab, 500));
-      typingLong = await repeat("typing 20,000", runsOf(5), () => typingWork(lab, 20_000));
+      typingBare = await repeat("bare page typing", runsOf(3), () => bareTyping(lab));
+      typingLong = await repeat("typing 20,000", runsOf(3), () => typingWork(lab, 20_000));
     }
     if (wanted("conversation")) {
       big = await repeat("10,000 messages", runsOf(3), () => conversation(lab, 10_000));
@@ -178,8 +181,9 @@ test("speed figures of the app", { timeout: 20 * 60_000 }, async () => {
     values: series.results.map(pick).filter((value): value is number => value !== null),
     error: series.error,
   });
-  const shortMedian = median(typingShort.results.map((r) => r.msPerFrame));
-  const longMedian = median(typingLong.results.map((r) => r.msPerFrame));
+  const longMedian = median(typingLong.results.map((r) => r.early.msPerFrame));
+  const lateMedian = median(typingLong.results.map((r) => r.late.msPerFrame));
+  const bareTypingMedian = median(typingBare.results.map((r) => r.typing.msPerFrame - r.idle.msPerFrame));
   const floorMedian = median(floor.results.map((r) => r.msPerFrame));
   const scrollGaps = of(big, (r) => r.longestScrollGapMs);
   const size = (bundle: Bundle) =>
@@ -276,16 +280,16 @@ test("speed figures of the app", { timeout: 20 * 60_000 }, async () => {
       format: ms,
       goal: "≤ 1 ms",
       meets: (v) => v <= 1,
-      detail: `typing ${ms(longMedian)} per frame (${ms(Math.min(...typingLong.results.map((r) => r.msPerFrame)))} – ${ms(Math.max(...typingLong.results.map((r) => r.msPerFrame)))}, n = ${typingLong.results.length}); idle page ${ms(floorMedian)} (n = ${floor.results.length})`,
+      detail: `typing ${ms(longMedian)} per frame (${ms(Math.min(...typingLong.results.map((r) => r.early.msPerFrame)))} – ${ms(Math.max(...typingLong.results.map((r) => r.early.msPerFrame)))}, n = ${typingLong.results.length}); idle page ${ms(floorMedian)} (n = ${floor.results.length}); a bare page typing one paragraph at the same pace: ${ms(bareTypingMedian)} above its idle frame (layout ${ms(mid(typingBare, (r) => r.typing.layoutPerFrame))}, n = ${typingBare.results.length})`,
     },
     {
-      figure: "… ratio to a 500-character answer",
-      values: Number.isFinite(longMedian / shortMedian) ? [longMedian / shortMedian] : [],
-      error: typingShort.error ?? typingLong.error,
+      figure: `… per frame once ${count(LATE_TYPED)} characters have typed ÷ at the start`,
+      values: Number.isFinite(lateMedian / longMedian) ? [lateMedian / longMedian] : [],
+      error: typingLong.error,
       format: times,
       goal: "≤ 1.5×",
       meets: (v) => v <= 1.5,
-      detail: `500 chars: ${ms(shortMedian)} per frame (n = ${typingShort.results.length})`,
+      detail: `${ms(lateMedian)} per frame, layout ${ms(mid(typingLong, (r) => r.late.layoutPerFrame))} against ${ms(mid(typingLong, (r) => r.early.layoutPerFrame))}`,
     },
     {
       figure: "10,000 messages: elements in the document",
@@ -368,7 +372,12 @@ test("speed figures of the app", { timeout: 20 * 60_000 }, async () => {
     detail: `${ms(Math.min(...firstPiece.results.map((r) => r.drawnMs)))} – ${ms(Math.max(...firstPiece.results.map((r) => r.drawnMs)))} (n = ${firstPiece.results.length}); the character is in the document after ${ms(median(firstPiece.results.map((r) => r.inDocumentMs)))}`,
   });
 
-  rows.push(...markdownRows(markdownIdle, markdownShort, markdownLong, typingLong));
+  rows.push(
+    ...markdownRows(markdownIdle, markdownShort, markdownLong, {
+      ...typingLong,
+      results: typingLong.results.map((r) => r.early),
+    }),
+  );
 
   const cpu = cpus();
   const tasksOf = (tasks: readonly number[]) => tasks.map((t) => t.toFixed(0)).join("+") || "none";
@@ -393,9 +402,10 @@ test("speed figures of the app", { timeout: 20 * 60_000 }, async () => {
       `bare page: ${bareLongTasks.join(" · ")} ms. The field is on screen at the first contentful paint when ` +
       "it is in the page by then.",
     `- Assistant browser: ${mid(assistants, (r) => r.cards)} cards built (the grid is virtualised).`,
-    `- Typing: 2 s sampled from 3.5 s after the answer, ${mid(typingLong, (r) => r.frames)} frames, task time ` +
-      `from DevTools' TaskDuration. Per frame of the 20,000-character answer: script ${ms(mid(typingLong, (r) => r.scriptPerFrame))}, ` +
-      `layout ${ms(mid(typingLong, (r) => r.layoutPerFrame))}, style ${ms(mid(typingLong, (r) => r.stylePerFrame))}; ` +
+    `- Typing: an answer in paragraphs of five to nine sentences; 2 s sampled from 3.5 s after the answer (about ` +
+      `200 characters typed) and 2 s once ${count(LATE_TYPED)} have typed, ${mid(typingLong, (r) => r.early.frames)} frames, task ` +
+      `time from DevTools' TaskDuration. Per frame of the 20,000-character answer: script ${ms(mid(typingLong, (r) => r.early.scriptPerFrame))}, ` +
+      `layout ${ms(mid(typingLong, (r) => r.early.layoutPerFrame))}, style ${ms(mid(typingLong, (r) => r.early.stylePerFrame))}; ` +
       "the rest is paint, commit and other native work.",
     `- Opening with 100 messages instead of 10,000: ${ms(mid(small, (r) => r.openMs))} of main-thread work.`,
     "- Heap beyond texts: used heap after GC, after the answer minus before the question, minus 2 bytes × every " +
