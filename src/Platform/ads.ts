@@ -29,7 +29,9 @@ export class NativeAds implements AdsClient {
 const NO_ADS_IN_BROWSER = new Error("Ads are not available in a browser");
 
 export class BrowserAds implements AdsClient {
-  async initialize(): Promise<void> {}
+  initialize(): Promise<void> {
+    return Promise.resolve();
+  }
 
   loadInterstitial(): Promise<InterstitialAd> {
     return Promise.reject(NO_ADS_IN_BROWSER);

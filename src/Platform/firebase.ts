@@ -228,14 +228,15 @@ export class FirebaseCloud implements CloudServices {
 export class NoCloud implements CloudServices {
   constructor(
     private readonly analyticsClient: AnalyticsClient = {
-      appInstanceId: async () => null,
-      logEvent: async () => {},
-      logScreenView: async () => {},
+      appInstanceId: () => Promise.resolve(null),
+      logEvent: () => Promise.resolve(),
+      logScreenView: () => Promise.resolve(),
     },
   ) {}
 
-  async initializeApp(): Promise<void> {
+  initializeApp(): Promise<void> {
     debugPrint("No Firebase config in this build; running without cloud services");
+    return Promise.resolve();
   }
 
   analytics(): AnalyticsClient {
@@ -257,7 +258,7 @@ export class NoCloud implements CloudServices {
     return ref;
   }
 
-  async signedInUser(): Promise<SignedInUser | null> {
-    return null;
+  signedInUser(): Promise<SignedInUser | null> {
+    return Promise.resolve(null);
   }
 }

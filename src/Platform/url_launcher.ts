@@ -37,8 +37,8 @@ function refuse(url: string): never {
 }
 
 export class NativeUrlLauncher implements UrlLauncher {
-  async canLaunchUrl(url: string): Promise<boolean> {
-    return isLaunchableUrl(url);
+  canLaunchUrl(url: string): Promise<boolean> {
+    return Promise.resolve(isLaunchableUrl(url));
   }
 
   async launchUrl(url: string): Promise<void> {
@@ -58,10 +58,11 @@ export class NativeUrlLauncher implements UrlLauncher {
 }
 
 export class WebUrlLauncher implements UrlLauncher {
-  async canLaunchUrl(url: string): Promise<boolean> {
-    return isLaunchableUrl(url);
+  canLaunchUrl(url: string): Promise<boolean> {
+    return Promise.resolve(isLaunchableUrl(url));
   }
 
+  // Async so that a refusal reaches the caller as a rejection, as the native launcher's does.
   async launchUrl(url: string): Promise<void> {
     if (!isLaunchableUrl(url)) refuse(url);
     openOutside(url);

@@ -22,7 +22,7 @@ function onDeepLinking(result: DeepLinkResult): void {
 }
 
 /** Starts install attribution; what it reports is only printed. Nothing waits for the client. */
-export async function initAppsFlyer(): Promise<void> {
+export function initAppsFlyer(): Promise<void> {
   try {
     const client = attribution();
     client.onAppOpenAttribution((res) => debugPrint(`onAppOpenAttribution res: ${textForm(res)}`));
@@ -36,4 +36,5 @@ export async function initAppsFlyer(): Promise<void> {
   } catch {
     debugPrint("Caught error");
   }
+  return Promise.resolve();
 }
