@@ -3,17 +3,17 @@ import { act, cleanup } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderPage } from "../tests/render_page";
 import { CurrentPage } from "./current_page";
-import { swapAdaptersForTesting } from "./Platform/platform";
+import type { Platform } from "./Platform/platform";
 import { FakeAttribution, FakeDeepLinks } from "./Platform/testing/fake_links";
 
 let links: FakeDeepLinks;
 let lines: string[];
+let adapters: Partial<Platform>;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
   links = new FakeDeepLinks();
-  swapAdaptersForTesting({ deepLinks: links });
-  swapAdaptersForTesting({ attribution: new FakeAttribution() });
+  adapters = { deepLinks: links, attribution: new FakeAttribution() };
   lines = [];
   vi.spyOn(console, "log").mockImplementation((line: unknown) => void lines.push(String(line)));
 });
@@ -32,7 +32,7 @@ const CLOSE = "-".repeat(96);
 describe("the home page's deep-link listeners", () => {
   it("registers the content view at once, and attaches the second listener on a later turn", async () => {
     const now = Date.now();
-    renderPage(<CurrentPage />);
+    renderPage(<CurrentPage />, undefined, adapters);
     expect(links.views).toEqual([
       {
         canonicalIdentifier: "parlora/home",
@@ -83,21 +83,21 @@ describe("the home page's deep-link listeners", () => {
       ],
     ],
   ])("a session with %s is printed once, with its block when clicked", async (_name, data, block) => {
-    renderPage(<CurrentPage />);
+    renderPage(<CurrentPage />, undefined, adapters);
     await nextTurn();
     links.stream.emit(data);
     expect(lines).toEqual([dataLine(data), ...block]);
   });
 
   it("stream errors are printed by both listeners, each in its own form", async () => {
-    renderPage(<CurrentPage />);
+    renderPage(<CurrentPage />, undefined, adapters);
     await nextTurn();
     links.fail("E42", "session failed");
     expect(lines).toEqual(["InitSesseion error: SessionError(E42, session failed)", "E42 - session failed"]);
   });
 
   it("after the home page goes, only the first listener is left", async () => {
-    const { navigator, page } = renderPage(<CurrentPage />);
+    const { navigator, page } = renderPage(<CurrentPage />, undefined, adapters);
     await nextTurn();
     act(() => navigator.removePage(page));
     expect(links.listeners).toBe(1);
@@ -107,7 +107,7 @@ describe("the home page's deep-link listeners", () => {
   });
 
   it("a home page removed before the delayed step leaves the second listener unattached", async () => {
-    const { navigator, page } = renderPage(<CurrentPage />);
+    const { navigator, page } = renderPage(<CurrentPage />, undefined, adapters);
     act(() => navigator.removePage(page));
     expect(vi.getTimerCount(), "the delayed step is called off").toBe(0);
     await nextTurn();

@@ -1,22 +1,34 @@
 // The home page: the main chat screen, and the attribution and deep-link reporting it starts.
-import { createContext, useCallback, useContext, useEffect } from "react";
+import { useCallback, useEffect } from "react";
 import { deepLinkCanonicalId, deepLinkTitle } from "./Constant/settings";
 import type { EarlyInput } from "./early_input";
+import { defineAppEntry, useAppEntry } from "./Infrastructure/app_scope";
 import { type AppNavigator, useBackInterceptor, useNavigator } from "./Infrastructure/navigator";
 import { ScreenState, useScreenState } from "./Infrastructure/screen_state";
 import { debugPrint, textForm } from "./Platform/console";
 import type { Subscription } from "./Platform/deep_links";
-import { deepLinks } from "./Platform/platform";
+import { type Platform, usePlatform } from "./Platform/platform";
 import { ChatScreen } from "./Screens/Main_chat";
 import { initAppsFlyer } from "./Services/init_appsflyer";
 
-/**
- * Asked by each home page once it is on screen: true only the first time for the life of the root,
- * however often the root makes a home page, so the links' once-only work runs once.
- */
-export type FirstHomePage = () => boolean;
+/** What the home pages of one app share: the links' once-only work, and the second session listener. */
+export class HomeLinks {
+  #started = false;
+  /** The second session listener's handle; the home page's removal cancels it. */
+  deepLinkListener: Subscription | null = null;
 
-export const FirstHomePageContext = createContext<FirstHomePage | null>(null);
+  /**
+   * Asked by each home page once it is on screen: true only the first time for the life of the app,
+   * however often the root makes a home page, so the links' once-only work runs once.
+   */
+  firstHomePage(): boolean {
+    const first = !this.#started;
+    this.#started = true;
+    return first;
+  }
+}
+
+export const homeLinks = defineAppEntry("homeLinks", () => new HomeLinks());
 
 const LINK_CLICKED = `${"-".repeat(36)}Link clicked${"-".repeat(46)}`;
 const CUSTOM_KEYS = [
@@ -26,25 +38,24 @@ const CUSTOM_KEYS = [
   ["Custom list number: ", "custom_list_number"],
 ] as const;
 
-/** The second session listener's handle; the home page's removal cancels it. */
-let deepLinkListener: Subscription | null = null;
-
 export class _CurrentPageState extends ScreenState {
   #delayedListener: ReturnType<typeof setTimeout> | undefined;
 
-  constructor() {
+  constructor(
+    private readonly platform: Platform,
+    private readonly links: HomeLinks,
+  ) {
     super({});
   }
 
   /**
    * Runs once the page is on screen rather than at set-up: a first drawing that fails is thrown away
    * (and may be tried twice), and the restart's new home page must not repeat the once-only work.
-   * Without a root (a page on its own) every home page is the first.
    */
-  start(firstHomePage: FirstHomePage | null): void {
-    const first = firstHomePage?.() ?? true;
+  start(): void {
+    const first = this.links.firstHomePage();
     if (first) {
-      void initAppsFlyer();
+      void initAppsFlyer(this.platform);
       void this.listenDynamicLinks();
     }
     this.#delayedListener = setTimeout(() => void this.listenDeepLinkData(), 0);
@@ -52,8 +63,8 @@ export class _CurrentPageState extends ScreenState {
   }
 
   /** Prints every session, and the custom keys of one opened from a clicked link. Never cancelled. */
-  async listenDynamicLinks(): Promise<void> {
-    deepLinks().listSession(
+  listenDynamicLinks(): Promise<void> {
+    this.platform.deepLinks.listSession(
       (data) => {
         debugPrint(`listenDynamicLinks - DeepLink Data: ${textForm(data)}`);
         if (data["+clicked_branch_link"] !== true) return;
@@ -63,17 +74,19 @@ export class _CurrentPageState extends ScreenState {
       },
       (error) => debugPrint(`InitSesseion error: ${textForm(error)}`),
     );
+    return Promise.resolve();
   }
 
-  async listenDeepLinkData(): Promise<void> {
-    deepLinkListener = deepLinks().listSession(
+  listenDeepLinkData(): Promise<void> {
+    this.links.deepLinkListener = this.platform.deepLinks.listSession(
       () => {},
       (error) => debugPrint(`${error.code} - ${error.message}`),
     );
+    return Promise.resolve();
   }
 
   initializeDeepLinkData(): void {
-    deepLinks().registerView({
+    this.platform.deepLinks.registerView({
       canonicalIdentifier: deepLinkCanonicalId,
       contentMetadata: { deep_link_title: deepLinkTitle },
       creationDate: Date.now(),
@@ -92,15 +105,16 @@ export class _CurrentPageState extends ScreenState {
   // Only the second listener has an end; a delayed step that has not run yet never will.
   override dispose(): void {
     clearTimeout(this.#delayedListener);
-    deepLinkListener?.cancel();
+    this.links.deepLinkListener?.cancel();
   }
 }
 
 /** The home page: the main chat screen, with the back rule of the first page. */
 export function CurrentPage(props: { early?: EarlyInput | null }) {
-  const [state] = useScreenState(() => new _CurrentPageState());
-  const firstHomePage = useContext(FirstHomePageContext);
-  useEffect(() => state.start(firstHomePage), [state, firstHomePage]);
+  const platform = usePlatform();
+  const links = useAppEntry(homeLinks);
+  const [state] = useScreenState(() => new _CurrentPageState(platform, links));
+  useEffect(() => state.start(), [state]);
   const navigator = useNavigator();
   useBackInterceptor(useCallback(() => state.onSystemBack(navigator), [state, navigator]));
   return <ChatScreen early={props.early ?? null} />;

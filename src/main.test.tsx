@@ -3,12 +3,14 @@ import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { service } from "../tests/unit_setup";
+import { given } from "./Infrastructure/app_scope";
 import { _activateListener, main } from "./main";
-import { swapAdaptersForTesting } from "./Platform/platform";
+import { appScope } from "./my_app";
+import { type Platform, platform, platformForTesting } from "./Platform/platform";
 import { FakeAds } from "./Platform/testing/fake_ads";
 import { FakeCloud } from "./Platform/testing/fake_cloud";
 import { FakeAttribution, FakeDeepLinks } from "./Platform/testing/fake_links";
-import { getApiKey, setApiKey } from "./Services/api_key";
+import { Credential, credential } from "./Services/api_key";
 import { ApiService } from "./Services/api_services";
 
 // The chat screen, able to fail while drawing when a test says so.
@@ -26,24 +28,27 @@ vi.mock("./Screens/Main_chat", async (importOriginal) => {
 
 let cloud: FakeCloud;
 let lines: string[];
+// What the test's app runs on, beside the browser's own adapters.
+let adapters: { -readonly [Adapter in keyof Platform]?: Platform[Adapter] };
 
 beforeEach(() => {
   cloud = new FakeCloud();
-  swapAdaptersForTesting({ cloud });
+  adapters = { cloud };
   lines = [];
   vi.spyOn(console, "log").mockImplementation((line: unknown) => void lines.push(String(line)));
 });
 
 afterEach(() => {
   drawing.fails = false;
-  setApiKey("");
   document.body.replaceChildren();
 });
+
+const testApp = () => appScope([given(platform, platformForTesting(adapters))]);
 
 async function start(): Promise<HTMLElement> {
   const container = document.createElement("div");
   document.body.append(container);
-  const root = await act(() => main(container));
+  const root = await act(() => main(container, testApp()));
   onTestFinished(() => act(() => root.unmount()));
   return container;
 }
@@ -69,14 +74,15 @@ describe("start-up", () => {
           resolve();
         };
       });
-    swapAdaptersForTesting({ ads: fakeAds });
+    adapters.ads = fakeAds;
     const initialize = cloud.initializeApp.bind(cloud);
     cloud.initializeApp = () => {
       order.push("cloud");
       return initialize();
     };
     const container = document.createElement("div");
-    const started = main(container);
+    const app = testApp();
+    const started = main(container, app);
     await Promise.resolve();
     expect(order).toEqual([]);
     finishAds();
@@ -84,14 +90,14 @@ describe("start-up", () => {
     expect(order).toEqual(["ads", "cloud"]);
     expect(cloud.database.listenersAt("Constant/Api-key")).toHaveLength(1);
     expect(container.textContent).not.toBe("");
-    expect(getApiKey()).toBe("");
+    expect(app.get(credential).apiKey).toBe("");
     act(() => root.unmount());
   });
 
   it("still comes up when a platform step fails, saying what was skipped", async () => {
     const failing = new FakeAds();
     failing.initialize = async () => Promise.reject(new Error("no ads here"));
-    swapAdaptersForTesting({ ads: failing });
+    adapters.ads = failing;
     const container = await start();
     expect(container.textContent).not.toBe("");
     expect(lines[0]).toBe("Ads initialisation failed, going on without it: Error: no ads here");
@@ -100,18 +106,25 @@ describe("start-up", () => {
 
 describe("the credential listener", () => {
   const SECRET = "sk-canary-0123456789";
+  let key: Credential;
+  let api: ApiService;
+
+  beforeEach(() => {
+    key = new Credential();
+    api = new ApiService(key);
+  });
 
   it("uses each new value for the next request, keeps the last one when deleted or emptied, and never prints it", async () => {
     const debug = vi.spyOn(console, "debug");
-    await _activateListener(cloud.databaseRoot());
+    await _activateListener(cloud.databaseRoot(), key);
     await Promise.resolve();
     cloud.database.set("Constant/Api-key", SECRET);
-    await ApiService.getModels();
+    await api.getModels();
     cloud.database.set("Constant/Api-key", null);
     cloud.database.set("Constant/Api-key", "");
-    await ApiService.sendMessageGPT("hi", "gpt-4");
+    await api.sendMessageGPT("hi", "gpt-4");
     cloud.database.set("Constant/Api-key", 12345);
-    await ApiService.sendMessage("hi", "davinci");
+    await api.sendMessage("hi", "davinci");
     // Booleans, so a failure does not print the credential.
     const sent = service.requests.map((r) => r.headers.authorization);
     expect([sent.length, sent[0] === `Bearer ${SECRET}`, sent[1] === `Bearer ${SECRET}`]).toEqual([
@@ -125,11 +138,11 @@ describe("the credential listener", () => {
   });
 
   it("prints a database error and keeps the credential", async () => {
-    await _activateListener(cloud.databaseRoot());
+    await _activateListener(cloud.databaseRoot(), key);
     cloud.database.set("Constant/Api-key", SECRET);
     cloud.database.fail("Constant/Api-key", new Error("permission_denied at /Constant/Api-key"));
     expect(lines).toEqual(["Error Loading API Key: Error: permission_denied at /Constant/Api-key"]);
-    expect(getApiKey() === SECRET).toBe(true);
+    expect(key.apiKey === SECRET).toBe(true);
   });
 
   describe("a question asked before the database's first answer", () => {
@@ -142,8 +155,8 @@ describe("the credential listener", () => {
       ["an error", () => cloud.database.fail(PATH, new Error("permission_denied")), [false]],
     ])("waits for it, and goes on %s", async (_, answer, expected) => {
       cloud.database.holdFirstAnswers();
-      await _activateListener(cloud.databaseRoot());
-      const asked = ApiService.sendMessageGPT("hi", "gpt-4");
+      await _activateListener(cloud.databaseRoot(), key);
+      const asked = api.sendMessageGPT("hi", "gpt-4");
       await new Promise((resolve) => setTimeout(resolve, 200));
       expect(service.requests).toHaveLength(0);
       answer();
@@ -152,11 +165,11 @@ describe("the credential listener", () => {
     });
 
     it("goes at once with a start credential", async () => {
-      setApiKey("start-credential");
+      key.apiKey = "start-credential";
       cloud.database.holdFirstAnswers();
       onTestFinished(() => cloud.database.answer());
-      await _activateListener(cloud.databaseRoot());
-      await ApiService.getModels();
+      await _activateListener(cloud.databaseRoot(), key);
+      await api.getModels();
       expect(service.requests.map((r) => r.headers.authorization)).toEqual(["Bearer start-credential"]);
     });
   });
@@ -191,7 +204,7 @@ describe("a screen that fails while drawing", () => {
   ])("%s, the restart leaves the links of one home page", async (_when, failsAtStart) => {
     const links = new FakeDeepLinks();
     const attribution = new FakeAttribution();
-    swapAdaptersForTesting({ deepLinks: links, attribution });
+    Object.assign(adapters, { deepLinks: links, attribution });
     const started = vi.spyOn(attribution, "initSdk");
     drawing.fails = failsAtStart;
     await start();
@@ -237,7 +250,7 @@ describe("a screen that fails while drawing", () => {
 
 describe("pages one screen opens from another", () => {
   it("draw what their route names, and only the home page is reported as a screen view", async () => {
-    swapAdaptersForTesting({ ads: new FakeAds() });
+    adapters.ads = new FakeAds();
     // jsdom lays nothing out: the assistant grid needs a size to show its cards.
     vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(900);
     vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(372);

@@ -1,13 +1,14 @@
 import "./base.css";
 import { createRoot, hydrateRoot, type Root } from "react-dom/client";
 import { takeEarlyInput } from "./early_input";
+import { type AppScope, setPageScope } from "./Infrastructure/app_scope";
 import { whenIdle } from "./lib/idle";
-import { drawingFailure, MyApp } from "./my_app";
-import { afterFirstScreen, registerServiceWorker } from "./Platform/app_update";
+import { appScope, drawingFailure, MyApp } from "./my_app";
+import { afterFirstScreen, appUpdate, registerServiceWorker } from "./Platform/app_update";
 import { debugPrint, errorText, textForm } from "./Platform/console";
 import type { DatabaseRef } from "./Platform/firebase";
-import { ads, cloud } from "./Platform/platform";
-import { awaitFirstAnswer, setApiKey } from "./Services/api_key";
+import { platform } from "./Platform/platform";
+import { type Credential, credential } from "./Services/api_key";
 import { messageBarView, sheetViews } from "./Widgets/overlay_hosts";
 
 // A failed platform step must not leave a blank screen: say what was skipped and go on.
@@ -23,35 +24,41 @@ async function step(what: string, work: () => Promise<void>): Promise<void> {
  * Brings the platform services up in order, then hands the screen to the application root. A page
  * built with the first screen drawn in it is taken over where it stands, with what the user typed
  * or asked for meanwhile; there the page's early script runs this once the page is painted, so none
- * of the cloud SDKs is fetched before.
+ * of the cloud SDKs is fetched before. The app's scope is made here, as start-up needs its platform
+ * and its credential before the root.
  */
-export async function main(container: HTMLElement | null = document.getElementById("root")): Promise<Root> {
+export async function main(
+  container: HTMLElement | null = document.getElementById("root"),
+  scope: AppScope = appScope(),
+): Promise<Root> {
   if (!container) throw new Error("The page has no #root element");
-  await step("Ads initialisation", () => ads().initialize());
-  await step("Firebase initialisation", () => cloud().initializeApp());
+  setPageScope(scope);
+  const { ads, cloud } = scope.get(platform);
+  await step("Ads initialisation", () => ads.initialize());
+  await step("Firebase initialisation", () => cloud.initializeApp());
   await step("Analytics app instance id", async () => {
-    const id = await cloud().analytics().appInstanceId();
+    const id = await cloud.analytics().appInstanceId();
     debugPrint(`firebaseinstnaceid${id ?? "null"}`);
   });
   await step("Analytics app instance id", async () => {
-    const id = await cloud().analytics().appInstanceId();
+    const id = await cloud.analytics().appInstanceId();
     debugPrint(id === null ? "appInstanceId failed, consent declined" : `appInstanceId succeeded: ${id}`);
   });
-  void _activateListener(cloud().databaseRoot());
+  void _activateListener(cloud.databaseRoot(), scope.get(credential));
   // A task of its own for the first drawing, so loading the code and drawing are two shorter tasks.
   await new Promise((resolve) => setTimeout(resolve, 0));
   let root: Root;
   if (container.hasChildNodes()) {
-    root = hydrateRoot(container, <MyApp early={takeEarlyInput()} />);
+    root = hydrateRoot(container, <MyApp early={takeEarlyInput()} scope={scope} />);
   } else {
     root = createRoot(container);
-    root.render(<MyApp />);
+    root.render(<MyApp scope={scope} />);
   }
   // Nothing of this may compete with the first screen: first the parts drawn with the UI kit, then the
   // worker, whose precache downloads the whole app shell.
   afterFirstScreen(() => {
     void preloadLaterParts().then(() => {
-      if (import.meta.env.PROD) void registerServiceWorker();
+      if (import.meta.env.PROD) void registerServiceWorker(scope.get(appUpdate));
     });
   });
   return root;
@@ -68,9 +75,9 @@ async function preloadLaterParts(): Promise<void> {
   }
 }
 
-/** Keeps the service credential equal to the latest value at Constant/Api-key; never cancelled. */
-export async function _activateListener(databaseRoot: DatabaseRef): Promise<void> {
-  const answered = awaitFirstAnswer();
+/** Keeps the app's service credential equal to the latest value at Constant/Api-key; never cancelled. */
+export function _activateListener(databaseRoot: DatabaseRef, credential: Credential): Promise<void> {
+  const answered = credential.awaitFirstAnswer();
   databaseRoot
     .child("Constant")
     .child("Api-key")
@@ -78,7 +85,7 @@ export async function _activateListener(databaseRoot: DatabaseRef): Promise<void
       (value) => {
         // A deleted or emptied value leaves the last credential in place.
         const text = value === null || value === undefined ? "" : textForm(value);
-        if (text !== "") setApiKey(text);
+        if (text !== "") credential.apiKey = text;
         answered();
       },
       (error) => {
@@ -86,6 +93,7 @@ export async function _activateListener(databaseRoot: DatabaseRef): Promise<void
         answered();
       },
     );
+  return Promise.resolve();
 }
 
 // A built page's early script links the typeface once the page is painted; the dev server's page has none.

@@ -1,32 +1,55 @@
-// The application root: the two stores above every page, the back stack with the home page first,
-// the sheets, bars and update offer over the pages, and a way back from a screen that failed to draw.
+// The application root: the app's scope (its stores, overlays and platform) above every page, the back
+// stack with the home page first, the sheets, bars and update offer over the pages, and a way back from
+// a screen that failed to draw.
 import { Component, type ReactNode, useEffect, useState } from "react";
 import { appTitle } from "./Constant/settings";
-import { CurrentPage, type FirstHomePage, FirstHomePageContext } from "./current_page";
+import { CurrentPage, homeLinks } from "./current_page";
 import type { EarlyInput } from "./early_input";
+import { AppScope, AppScopeProvider, type GivenEntry } from "./Infrastructure/app_scope";
 import { Later, LoadedLater } from "./Infrastructure/loaded_later";
 import { messenger } from "./Infrastructure/messenger";
 import { AppNavigator, NavigatorView, type Page } from "./Infrastructure/navigator";
 import { sheets } from "./Infrastructure/sheet";
-import { RootScope, StoreScope } from "./Infrastructure/store";
+import { appUpdate } from "./Platform/app_update";
 import { debugPrint, errorText } from "./Platform/console";
-import { cloud, connectSystemBack } from "./Platform/platform";
-import { appStores, chatStore } from "./Providers/stores";
+import { platform } from "./Platform/platform";
+import { chatStore, modelsStore } from "./Providers/stores";
 import { appRoutes } from "./routes";
+import { descriptionRoom } from "./Screens/description_room";
+import { credential } from "./Services/api_key";
+import { apiService } from "./Services/api_services";
 import { MessengerView, SheetHost, UpdateOffer } from "./Widgets/overlay_hosts";
 
+/**
+ * Everything the app holds once, made in this order with its scope: the platform first, the model
+ * store before the conversation.
+ */
+const appEntries = [
+  platform,
+  credential,
+  apiService,
+  modelsStore,
+  chatStore,
+  sheets,
+  messenger,
+  appUpdate,
+  homeLinks,
+  descriptionRoom,
+] as const;
+
+/** A new app's scope; `values` stand in for entries made elsewhere (start-up's platform, a test's fakes). */
+export function appScope(values: readonly GivenEntry[] = []): AppScope {
+  return new AppScope(appEntries, values);
+}
+
 export class _MyAppState {
-  #homeLinksStarted = false;
-  readonly firstHomePage: FirstHomePage = () => {
-    const first = !this.#homeLinksStarted;
-    this.#homeLinksStarted = true;
-    return first;
-  };
-  readonly scope = new RootScope(appStores);
   readonly navigator: AppNavigator;
   #firstReported = false;
 
-  constructor(early: EarlyInput | null = null) {
+  constructor(
+    readonly scope: AppScope,
+    early: EarlyInput | null = null,
+  ) {
     this.navigator = new AppNavigator(appRoutes, { element: <CurrentPage early={early} />, routeName: "/" });
   }
 
@@ -37,8 +60,9 @@ export class _MyAppState {
   reportScreenViews(): () => void {
     const report = (page: Page) => {
       if (!page.routeName) return;
-      cloud()
-        .analytics()
+      this.scope
+        .get(platform)
+        .cloud.analytics()
         .logScreenView(page.routeName)
         .catch((error: unknown) => debugPrint(`Screen view not logged: ${errorText(error)}`));
     };
@@ -56,8 +80,8 @@ export class _MyAppState {
    */
   restart(): void {
     this.scope.get(chatStore).empty();
-    sheets.clear();
-    messenger.clear();
+    this.scope.get(sheets).clear();
+    this.scope.get(messenger).clear();
     const fresh = this.navigator.push(<CurrentPage />, "/");
     for (const page of [...this.navigator.pages]) if (page !== fresh) this.navigator.removePage(page);
   }
@@ -97,29 +121,30 @@ class DrawingFailureBoundary extends Component<
   }
 }
 
-/** `early`: what the user did on the drawn page before the app ran, for the first home page. */
-export function MyApp(props: { early?: EarlyInput | null }) {
-  const [state] = useState(() => new _MyAppState(props.early));
+/**
+ * `early`: what the user did on the drawn page before the app ran, for the first home page. `scope`:
+ * the app's scope when start-up made it; without one the root makes its own.
+ */
+export function MyApp(props: { early?: EarlyInput | null; scope?: AppScope }) {
+  const [state] = useState(() => new _MyAppState(props.scope ?? appScope(), props.early));
   useEffect(() => {
     document.title = appTitle;
     const stopReporting = state.reportScreenViews();
-    const disconnect = connectSystemBack(state.navigator);
+    const disconnect = state.scope.get(platform).systemBack.connect(state.navigator);
     return () => {
       stopReporting();
       disconnect();
     };
   }, [state]);
   return (
-    <StoreScope scope={state.scope}>
-      <FirstHomePageContext.Provider value={state.firstHomePage}>
-        <DrawingFailureBoundary onRestart={() => state.restart()}>
-          <NavigatorView navigator={state.navigator}>
-            <SheetHost />
-            <MessengerView />
-          </NavigatorView>
-        </DrawingFailureBoundary>
-        <UpdateOffer />
-      </FirstHomePageContext.Provider>
-    </StoreScope>
+    <AppScopeProvider scope={state.scope}>
+      <DrawingFailureBoundary onRestart={() => state.restart()}>
+        <NavigatorView navigator={state.navigator}>
+          <SheetHost />
+          <MessengerView />
+        </NavigatorView>
+      </DrawingFailureBoundary>
+      <UpdateOffer />
+    </AppScopeProvider>
   );
 }

@@ -6,22 +6,23 @@ import { type ReactNode, StrictMode, Suspense } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderPage } from "../tests/render_page";
 import { CurrentPage } from "./current_page";
-import { MyApp } from "./my_app";
-import { swapAdaptersForTesting } from "./Platform/platform";
+import { given } from "./Infrastructure/app_scope";
+import { appScope, MyApp } from "./my_app";
+import { type Platform, platform, platformForTesting } from "./Platform/platform";
 import { FakeCloud } from "./Platform/testing/fake_cloud";
 import { FakeAttribution, FakeDeepLinks } from "./Platform/testing/fake_links";
 import { ChatWidget } from "./Widgets/chat_widget";
 
 const PICTURE = "users/u1/photoUrl";
 let links: FakeDeepLinks;
+let adapters: Partial<Platform>;
 
 beforeEach(() => {
   vi.useFakeTimers({
     toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
   });
   links = new FakeDeepLinks();
-  swapAdaptersForTesting({ deepLinks: links });
-  swapAdaptersForTesting({ attribution: new FakeAttribution() });
+  adapters = { deepLinks: links, attribution: new FakeAttribution() };
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
 
@@ -61,6 +62,7 @@ describe("what screens open", () => {
         <NeverReady />
       </Suspense>,
       signedIn,
+      adapters,
     );
     await settle();
     expect(view.getByText("waiting")).toBeTruthy();
@@ -76,6 +78,7 @@ describe("what screens open", () => {
         {bubbles}
       </>,
       signedIn,
+      adapters,
     );
     await settle();
     // One per bubble.
@@ -88,7 +91,7 @@ describe("what screens open", () => {
   });
 
   it("under StrictMode is open once while shown and closed after removal", async () => {
-    const view = renderPage(<StrictMode>{bubbles}</StrictMode>, signedIn);
+    const view = renderPage(<StrictMode>{bubbles}</StrictMode>, signedIn, adapters);
     await settle();
     expect(view.cloud.database.listenersAt(PICTURE)).toHaveLength(2);
     view.unmount();
@@ -98,10 +101,10 @@ describe("what screens open", () => {
 
   it("under StrictMode at the root: the first page is one screen view and the once-only work runs once", async () => {
     const cloud = new FakeCloud();
-    swapAdaptersForTesting({ cloud });
+    const scope = appScope([given(platform, platformForTesting({ ...adapters, cloud }))]);
     const view = render(
       <StrictMode>
-        <MyApp />
+        <MyApp scope={scope} />
       </StrictMode>,
     );
     await act(() => vi.advanceTimersByTimeAsync(0));

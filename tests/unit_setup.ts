@@ -1,17 +1,11 @@
 // Every unit test file gets its own stand-in service, and the app's base URL points at it.
-import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
+import { afterAll, afterEach, beforeAll } from "vitest";
 import { StandInService } from "./stand_in_service";
 
 export const service = await StandInService.start();
 process.env.VITE_BASE_URL = service.baseUrl;
 
 afterEach(() => service.reset());
-// Every test starts on a browser's platform with fresh adapters; a test swaps in what it needs. Loaded
-// only here, after the test file itself: a file that plays the Android shell installs its bridge first.
-beforeEach(async () => {
-  const { setPlatformForTesting, webPlatform } = await import("../src/Platform/platform");
-  setPlatformForTesting(webPlatform());
-});
 afterAll(() => service.close());
 
 // jsdom lays nothing out and has no ResizeObserver: this one reports each observed element's

@@ -1,6 +1,7 @@
 // Transient message bars at the bottom of the screen, shown one after another like a queue. The bars
 // themselves are drawn by messenger_view, loaded when the first one shows.
 import { type ReactNode, type RefObject, useEffect } from "react";
+import { defineAppEntry, thePageScope, useAppEntry } from "./app_scope";
 import { ChangeNotifier } from "./store";
 
 const MESSAGE_BAR_MS = 4000;
@@ -32,7 +33,7 @@ interface MessengerState {
   readonly barHeight: number;
 }
 
-class Messenger extends ChangeNotifier<MessengerState> {
+export class Messenger extends ChangeNotifier<MessengerState> {
   #nextKey = 1;
 
   constructor() {
@@ -88,23 +89,29 @@ class Messenger extends ChangeNotifier<MessengerState> {
   }
 }
 
-export const messenger = new Messenger();
+export const messenger = defineAppEntry("messenger", () => new Messenger());
 
+/** The message bars of the app this page runs, for a handler outside React's tree. */
 export function showMessageBar(bar: Partial<MessageBar> & Pick<MessageBar, "content">): void {
-  messenger.show(bar);
+  thePageScope().get(messenger).show(bar);
+}
+
+export function useMessenger(): Messenger {
+  return useAppEntry(messenger);
 }
 
 /** Keeps message bars above the given element while it is shown (a hidden page measures 0). */
 export function useMessageBarClearance(ref: RefObject<HTMLElement | null>): void {
+  const bars = useMessenger();
   useEffect(() => {
     const element = ref.current;
     if (!element || typeof ResizeObserver === "undefined") return;
     const owner = Symbol("clearance");
-    const observer = new ResizeObserver(() => messenger.setClearance(owner, element.offsetHeight));
+    const observer = new ResizeObserver(() => bars.setClearance(owner, element.offsetHeight));
     observer.observe(element);
     return () => {
       observer.disconnect();
-      messenger.setClearance(owner, 0);
+      bars.setClearance(owner, 0);
     };
-  }, [ref]);
+  }, [ref, bars]);
 }

@@ -2,11 +2,12 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { StrictMode, useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { _CurrentPageState } from "../current_page";
+import { _CurrentPageState, HomeLinks } from "../current_page";
 import { useScreenSize } from "../lib/screen_size";
-import { _MyAppState } from "../my_app";
-import { swapAdaptersForTesting } from "../Platform/platform";
+import { _MyAppState, appScope } from "../my_app";
+import { platform, platformForTesting, webPlatform } from "../Platform/platform";
 import { FakeCloud } from "../Platform/testing/fake_cloud";
+import { given } from "./app_scope";
 import { AppNavigator, NavigatorView, useBackInterceptor, useRebuildOnReturn } from "./navigator";
 import { ScreenState, useScreenState } from "./screen_state";
 import { ChangeNotifier, useListenable } from "./store";
@@ -61,7 +62,7 @@ describe("the back stack", () => {
 
   it("the home page's rule: goes back itself when a page is below it, else lets the action through", () => {
     const navigator = new AppNavigator();
-    const home = new _CurrentPageState();
+    const home = new _CurrentPageState(webPlatform(), new HomeLinks());
     navigator.push(<p>home</p>);
     expect(home.onSystemBack(navigator)).toBe(true);
     navigator.push(<p>above</p>);
@@ -71,8 +72,7 @@ describe("the back stack", () => {
 
   it("reports every new current page that has a route name", () => {
     const cloud = new FakeCloud();
-    swapAdaptersForTesting({ cloud });
-    const app = new _MyAppState();
+    const app = new _MyAppState(appScope([given(platform, platformForTesting({ cloud }))]));
     expect(cloud.analyticsClient.screenViews).toEqual([]);
     app.reportScreenViews();
     const { navigator } = app;

@@ -2,21 +2,26 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { SheetHost } from "../Widgets/overlay_hosts";
+import { AppScope, AppScopeProvider } from "./app_scope";
 import { AppNavigator, NavigatorView } from "./navigator";
-import { sheets, showSheet } from "./sheet";
+import { type SheetStore, sheets } from "./sheet";
 
-afterEach(() => {
-  cleanup();
-  act(() => sheets.clear());
-});
+afterEach(() => cleanup());
+
+// The sheets of the test's own app.
+let store: SheetStore;
 
 function shownOver(pages: string[]) {
+  const scope = new AppScope([sheets]);
+  store = scope.get(sheets);
   const navigator = new AppNavigator();
   for (const page of pages) navigator.push(<p>{page}</p>);
   render(
-    <NavigatorView navigator={navigator}>
-      <SheetHost />
-    </NavigatorView>,
+    <AppScopeProvider scope={scope}>
+      <NavigatorView navigator={navigator}>
+        <SheetHost />
+      </NavigatorView>
+    </AppScopeProvider>,
   );
   return navigator;
 }
@@ -26,7 +31,7 @@ function open(content = "sheet content") {
   const state = { closed: false };
   let promise!: Promise<void>;
   act(() => {
-    promise = showSheet(<button type="button">{content}</button>, "A sheet").then(() => {
+    promise = store.show(<button type="button">{content}</button>, "A sheet").then(() => {
       state.closed = true;
     });
   });
@@ -53,7 +58,7 @@ describe("the modal sheet", () => {
     // It slides up from the next frame on.
     expect(await screen.findByRole("button", { name: "sheet content" })).toBeTruthy();
     expect(state.closed).toBe(false);
-    act(() => sheets.clear());
+    act(() => store.clear());
     await promise;
     expect(drawerRoot()).toBeNull();
   });

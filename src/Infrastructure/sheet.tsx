@@ -1,6 +1,7 @@
 // The modal bottom sheet: a small store of open sheets; sheet_view draws them, loaded when the first opens.
 // A sheet closes on a tap outside it, a drag down or the system back action.
 import type { ReactNode } from "react";
+import { defineAppEntry, useAppEntry } from "./app_scope";
 import { ChangeNotifier } from "./store";
 
 export interface OpenSheet {
@@ -13,13 +14,14 @@ export interface OpenSheet {
   readonly closed: () => void;
 }
 
-class SheetStore extends ChangeNotifier<readonly OpenSheet[]> {
+export class SheetStore extends ChangeNotifier<readonly OpenSheet[]> {
   #nextKey = 1;
 
   constructor() {
     super([]);
   }
 
+  /** Shows `content` in a sheet named `label` over the current page; resolves when the sheet has closed. */
   show(content: ReactNode, label: string): Promise<void> {
     return new Promise((closed) => {
       this.publish([...this.value, { key: this.#nextKey++, content, label, open: true, closed }]);
@@ -48,11 +50,10 @@ class SheetStore extends ChangeNotifier<readonly OpenSheet[]> {
   }
 }
 
-export const sheets = new SheetStore();
+export const sheets = defineAppEntry("sheets", () => new SheetStore());
 
-/** Shows `content` in a sheet named `label` over the current page; resolves when the sheet has closed. */
-export function showSheet(content: ReactNode, label: string): Promise<void> {
-  return sheets.show(content, label);
+export function useSheets(): SheetStore {
+  return useAppEntry(sheets);
 }
 
 // Above the message bars, so a bar that is still up never covers the sheet's controls.

@@ -4,6 +4,7 @@
 // the old worker still holds every file of it (a deploy takes the old chunks off the server). The new
 // build takes over at the next start, when no page uses the old one, or when the user accepts the offer.
 
+import { defineAppEntry } from "../Infrastructure/app_scope";
 import { ChangeNotifier } from "../Infrastructure/store";
 import { whenIdle } from "../lib/idle";
 
@@ -61,7 +62,7 @@ export class AppUpdate extends ChangeNotifier<UpdateState> {
   }
 }
 
-export const appUpdate = new AppUpdate();
+export const appUpdate = defineAppEntry("appUpdate", () => new AppUpdate());
 
 const SETTLE_CAP_MS = 5000;
 
@@ -100,7 +101,7 @@ export function afterFirstScreen(work: () => void): void {
 }
 
 /** Registers the worker and watches for a new build. Offline use is a bonus: failures only warn. */
-export async function registerServiceWorker(update: AppUpdate = appUpdate): Promise<void> {
+export async function registerServiceWorker(update: AppUpdate): Promise<void> {
   if (!("serviceWorker" in navigator)) return;
   const { Workbox } = await import("workbox-window");
   const workers = navigator.serviceWorker;

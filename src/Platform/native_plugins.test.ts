@@ -9,22 +9,21 @@ bridge.install();
 let lines: string[];
 
 // Loaded once the bridge is in place; each test runs on a fresh shell platform.
-let platform: typeof import("./platform");
+let platform: import("./platform").Platform;
 
 beforeEach(async () => {
   bridge.reset();
-  platform = await import("./platform");
-  platform.setPlatformForTesting(platform.androidPlatform());
+  platform = (await import("./platform")).androidPlatform();
   lines = [];
   vi.spyOn(console, "log").mockImplementation((line: unknown) => void lines.push(String(line)));
 });
 
 /** The home page's state set up, once every native call it starts has reached the bridge. */
 async function startHomePage() {
-  const { _CurrentPageState } = await import("../current_page");
-  const state = new _CurrentPageState();
+  const { _CurrentPageState, HomeLinks } = await import("../current_page");
+  const state = new _CurrentPageState(platform, new HomeLinks());
   state.mount();
-  state.start(null);
+  state.start();
   await vi.waitFor(() => {
     expect(bridge.callsOf("AppsFlyerPlugin", "initSDK")).toHaveLength(1);
     expect(bridge.callsOf("BranchDeepLinks", "sendBranchEvent")).toHaveLength(1);
@@ -163,9 +162,9 @@ describe("deep links and attribution when the home page comes up", () => {
 
 describe("ads in the shell", () => {
   it("initialises the SDK and prepares an interstitial for the unit asked for", async () => {
-    await platform.ads().initialize();
+    await platform.ads.initialize();
     await expect(
-      platform.ads().loadInterstitial("ca-app-pub-3940256099942544/1033173712"),
+      platform.ads.loadInterstitial("ca-app-pub-3940256099942544/1033173712"),
     ).resolves.toBeDefined();
     expect(bridge.callsOf("AdMob").map(({ method, options }) => [method, options])).toEqual([
       ["initialize", undefined],
@@ -177,14 +176,14 @@ describe("ads in the shell", () => {
     bridge.reply("AdMob", "prepareInterstitial", () => {
       throw new Error("No fill.");
     });
-    await expect(platform.ads().loadInterstitial("unit")).rejects.toThrow("No fill.");
+    await expect(platform.ads.loadInterstitial("unit")).rejects.toThrow("No fill.");
   });
 });
 
 describe("analytics in the shell", () => {
   it("takes the app instance id, events and screen views from the native SDK, even without a web config", async () => {
     bridge.reply("FirebaseAnalytics", "getAppInstanceId", () => ({ appInstanceId: "c0ffee42" }));
-    const analytics = platform.cloud().analytics();
+    const analytics = platform.cloud.analytics();
     expect(await analytics.appInstanceId()).toBe("c0ffee42");
     await analytics.logEvent("Messagesend", { content_type: "image", item_id: 1 });
     await analytics.logScreenView("/home");
@@ -198,7 +197,7 @@ describe("analytics in the shell", () => {
 
   it("answers no id when consent withholds it", async () => {
     bridge.reply("FirebaseAnalytics", "getAppInstanceId", () => ({}));
-    expect(await platform.cloud().analytics().appInstanceId()).toBeNull();
+    expect(await platform.cloud.analytics().appInstanceId()).toBeNull();
   });
 
   it("says once that native analytics is off when the build has no Firebase project, and goes on", async () => {
@@ -207,7 +206,7 @@ describe("analytics in the shell", () => {
         throw new Error("Default FirebaseApp is not initialized in this process app.parlora.chatbot.");
       });
     }
-    const analytics = platform.cloud().analytics();
+    const analytics = platform.cloud.analytics();
     expect(await analytics.appInstanceId()).toBeNull();
     await analytics.logEvent("Messagesend");
     await analytics.logScreenView("/home");

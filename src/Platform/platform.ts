@@ -2,7 +2,7 @@
 // browser or the Android shell. Nothing else asks which it is. Each adapter is made when first asked
 // for, as a native one starts loading its plugin when it is made.
 import { attributionDevKey, firebaseConfig } from "../Constant/settings";
-import type { AppNavigator } from "../Infrastructure/navigator";
+import { defineAppEntry, thePageScope, useAppEntry } from "../Infrastructure/app_scope";
 import { type AdsClient, BrowserAds, NativeAds } from "./ads";
 import { type AttributionClient, BrowserAttribution, NativeAttribution } from "./attribution";
 import { type Clipboard, NativeClipboard, WebClipboard } from "./clipboard";
@@ -71,41 +71,30 @@ export function androidPlatform(): Platform {
   });
 }
 
-let current: Platform | undefined;
+/** What the app runs on, chosen once per app scope (start-up makes it, before the root). */
+export const platform = defineAppEntry("platform", () =>
+  isNativeShell() ? androidPlatform() : webPlatform(),
+);
 
-/** What the app runs on, chosen on first use and kept for the life of the page. */
-function platform(): Platform {
-  current ??= isNativeShell() ? androidPlatform() : webPlatform();
-  return current;
+export function usePlatform(): Platform {
+  return useAppEntry(platform);
 }
 
-export const ads = (): AdsClient => platform().ads;
-export const attribution = (): AttributionClient => platform().attribution;
-export const cloud = (): CloudServices => platform().cloud;
-export const deepLinks = (): DeepLinkClient => platform().deepLinks;
-export const urlLauncher = (): UrlLauncher => platform().urlLauncher;
-
+/** For the Markdown answer's own DOM handlers: the clipboard of the app this page runs. */
 export function setClipboardText(text: string): void {
-  platform().clipboard.setText(text);
+  thePageScope().get(platform).clipboard.setText(text);
 }
 
-export function connectSystemBack(navigator: AppNavigator): () => void {
-  return platform().systemBack.connect(navigator);
-}
+/** For the Markdown answer's own DOM handlers: the launcher of the app this page runs. */
+export const urlLauncher = (): UrlLauncher => thePageScope().get(platform).urlLauncher;
 
-/** Tests: the whole platform the app runs on from now on. */
-export function setPlatformForTesting(next: Platform): void {
-  current = next;
-}
-
-/** Tests: the current platform with the given adapters in place of its own, the others kept. */
-export function swapAdaptersForTesting(adapters: Partial<Platform>): void {
-  const base = platform();
+/** Tests: a platform with the given adapters in place of the browser's own, the others kept. */
+export function platformForTesting(adapters: Partial<Platform>, base: Platform = webPlatform()): Platform {
   const keep =
     <Adapter extends keyof Platform>(adapter: Adapter) =>
     () =>
       adapters[adapter] ?? base[adapter];
-  current = assemble({
+  return assemble({
     ads: keep("ads"),
     attribution: keep("attribution"),
     cloud: keep("cloud"),

@@ -3,6 +3,7 @@ import { ChangeNotifier } from "../Infrastructure/store";
 import { chatModel, TypingProgress } from "../Models/chat_model";
 import { developerLog } from "../Platform/console";
 import type { AnswerListener, ArrivalState, ArrivingAnswer } from "../Services/answer_stream";
+import { Credential } from "../Services/api_key";
 import { ApiService } from "../Services/api_services";
 import { type CompletionRoute, otherRoute, pointsToOtherRoute, routeByName } from "../Services/route_rule";
 
@@ -13,6 +14,8 @@ export interface AskingSettings {
   /** Whether answers are asked for as a stream and shown as they arrive. */
   readonly stream: boolean;
 }
+
+export const buildAsking: AskingSettings = { contextChars, stream: streamAnswers };
 
 /** One question as it goes out: the conversation before it counts for chat completions only. */
 interface Question {
@@ -34,7 +37,11 @@ export class ChatProvider extends ChangeNotifier<readonly chatModel[]> {
   /** How far each answer has typed; a streamed answer's longer messages share its first one's. */
   readonly #typing = new WeakMap<chatModel, TypingProgress>();
 
-  constructor(private readonly asking: AskingSettings = { contextChars, stream: streamAnswers }) {
+  /** Without a service, one with a credential of its own (a test's store). */
+  constructor(
+    private readonly asking: AskingSettings = buildAsking,
+    private readonly api: ApiService = new ApiService(new Credential()),
+  ) {
     super([]);
   }
 
@@ -101,8 +108,8 @@ export class ChatProvider extends ChangeNotifier<readonly chatModel[]> {
   #ask(route: CompletionRoute, question: Question): Promise<chatModel[]> {
     const { text, modelId, earlier, onText } = question;
     return route === "chat"
-      ? ApiService.sendMessageGPT(text, modelId, { earlier, contextChars: this.asking.contextChars, onText })
-      : ApiService.sendMessage(text, modelId, { onText });
+      ? this.api.sendMessageGPT(text, modelId, { earlier, contextChars: this.asking.contextChars, onText })
+      : this.api.sendMessage(text, modelId, { onText });
   }
 
   /** Where the question just added stands: its last user message with this text, or -1. */

@@ -1,6 +1,7 @@
 import { startModel } from "../Constant/settings";
 import { ChangeNotifier, sealInDevelopment } from "../Infrastructure/store";
 import type { ModelsModel } from "../Models/models_model";
+import { Credential } from "../Services/api_key";
 import { ApiService } from "../Services/api_services";
 
 export interface ModelsState {
@@ -15,7 +16,8 @@ export interface ModelsState {
 export class ModelsProvider extends ChangeNotifier<ModelsState> {
   #modelsList: readonly ModelsModel[] = sealInDevelopment([]);
 
-  constructor() {
+  /** Without a service, one with a credential of its own (a test's store). */
+  constructor(private readonly api: ApiService = new ApiService(new Credential())) {
     super({ currentModel: startModel });
   }
 
@@ -29,7 +31,7 @@ export class ModelsProvider extends ChangeNotifier<ModelsState> {
   }
 
   async getAllModels(): Promise<readonly ModelsModel[]> {
-    const list = await ApiService.getModels();
+    const list = await this.api.getModels();
     this.#modelsList = sealInDevelopment(list);
     return list;
   }

@@ -1,8 +1,13 @@
-import { defineStore } from "../Infrastructure/store";
-import { ChatProvider } from "./chat_provider";
+import { defineAppEntry } from "../Infrastructure/app_scope";
+import { apiService } from "../Services/api_services";
+import { buildAsking, ChatProvider } from "./chat_provider";
 import { ModelsProvider } from "./model_provider";
 
-// Registered with the root in this order: the model store first, the conversation second.
-export const modelsStore = defineStore("ModelsProvider", () => new ModelsProvider());
-export const chatStore = defineStore("ChatProvider", () => new ChatProvider());
-export const appStores = [modelsStore, chatStore] as const;
+export const modelsStore = defineAppEntry(
+  "ModelsProvider",
+  (scope) => new ModelsProvider(scope.get(apiService)),
+);
+export const chatStore = defineAppEntry(
+  "ChatProvider",
+  (scope) => new ChatProvider(buildAsking, scope.get(apiService)),
+);

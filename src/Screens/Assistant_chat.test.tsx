@@ -3,7 +3,6 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderPage } from "../../tests/render_page";
 import { service } from "../../tests/unit_setup";
-import { messenger } from "../Infrastructure/messenger";
 import { products } from "../Models/Assistant_model";
 import { captureClipboard } from "../Platform/testing/fake_clipboard";
 import { ChatAssistant } from "./Assistant_chat";
@@ -18,7 +17,6 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  act(() => messenger.clear());
 });
 
 const byName = (name: string) => products.find((p) => p.name === name)!;

@@ -1,10 +1,10 @@
 import arrowBackSource from "@material-design-icons/svg/filled/arrow_back.svg?raw";
 import { AppBar, Box, ButtonBase, IconButton, Toolbar } from "@mui/material";
 import { black, grey, lightGrey, textSizes, white } from "../Constant/constants";
-import { showMessageBar } from "../Infrastructure/messenger";
+import { type Messenger, useMessenger } from "../Infrastructure/messenger";
 import { useWidthClass } from "../lib/screen_size";
 import type { Product } from "../Models/Assistant_model";
-import { setClipboardText } from "../Platform/platform";
+import { type Platform, usePlatform } from "../Platform/platform";
 import { Icon, iconPaths } from "../Widgets/icon";
 import { LongPressArea } from "../Widgets/long_press";
 import { ThemedPage } from "../Widgets/themed_page";
@@ -13,17 +13,25 @@ import { ChatPageState, useChatPage } from "./chat_page_state";
 
 const arrowBack = iconPaths(arrowBackSource);
 
-function copyText(text: string): void {
-  setClipboardText(text);
-  showMessageBar({ content: "Text copied to clipboard" });
+function copyText(platform: Platform, messenger: Messenger, text: string): void {
+  platform.clipboard.setText(text);
+  messenger.show({ content: "Text copied to clipboard" });
+}
+
+/** Copies with the clipboard and the message bars of the app the caller is drawn in. */
+function useCopyText(): (text: string) => void {
+  const platform = usePlatform();
+  const messenger = useMessenger();
+  return (text) => copyText(platform, messenger, text);
 }
 
 /** One example prompt; a tap copies it, and the input field is left as it is. */
 function ExampleCard(props: { text: string }) {
   const fontSize = useWidthClass(...textSizes.assistantChat);
+  const copy = useCopyText();
   return (
     <ButtonBase
-      onClick={() => copyText(props.text)}
+      onClick={() => copy(props.text)}
       sx={{
         display: "block",
         width: "100%",
@@ -44,9 +52,12 @@ function ExampleCard(props: { text: string }) {
 }
 
 export function ChatAssistant(props: { product: Product }) {
-  const { models, chat, chatList, state, view, navigator, page } = useChatPage(() => new ChatPageState());
+  const { models, chat, chatList, textEditingController, state, view, navigator, page } = useChatPage(
+    (parts) => new ChatPageState(parts),
+  );
   const textSize = useWidthClass(...textSizes.assistantChat);
-  const send = () => void state.sendMessageFCT(chat, models);
+  const copy = useCopyText();
+  const send = () => void state.sendMessageFCT(textEditingController, chat, models);
 
   const goBack = () => {
     // What was said here does not follow the user back to the browser.
@@ -68,6 +79,7 @@ export function ChatAssistant(props: { product: Product }) {
       </AppBar>
       <ChatBody
         state={state}
+        textEditingController={textEditingController}
         isTyping={view.isTyping}
         messages={chatList}
         typingOf={chat.typingOf}
@@ -75,7 +87,7 @@ export function ChatAssistant(props: { product: Product }) {
         onSubmitted={send}
         onSend={send}
         wrapMessage={(message, bubble) => (
-          <LongPressArea onLongPress={() => copyText(message.text)}>{bubble}</LongPressArea>
+          <LongPressArea onLongPress={() => copy(message.text)}>{bubble}</LongPressArea>
         )}
         emptyState={
           <Box

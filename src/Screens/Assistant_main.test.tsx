@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderPage } from "../../tests/render_page";
 import { interstitialAdUnitId } from "../Constant/settings";
 import { products } from "../Models/Assistant_model";
-import { swapAdaptersForTesting } from "../Platform/platform";
 import { FakeAds } from "../Platform/testing/fake_ads";
 import { AiAssistant, filterProducts, gridColumns, ItemCard } from "./Assistant_main";
 
@@ -32,8 +31,7 @@ describe("the grid", () => {
   });
 
   it("starts on All with every assistant in catalog order, and filters on a chip tap", () => {
-    swapAdaptersForTesting({ ads: new FakeAds() });
-    renderPage(<AiAssistant />);
+    renderPage(<AiAssistant />, undefined, { ads: new FakeAds() });
     expect(screen.getByRole("button", { name: "All" }).getAttribute("aria-pressed")).toBe("true");
     // 900 px of height at 2 columns shows the first rows; the rest are built when scrolled to.
     expect(cardNames()).toEqual(products.slice(0, cardNames().length).map((p) => p.name));
@@ -52,8 +50,7 @@ describe("the grid", () => {
   });
 
   it("gives every card a distinct hero tag, the product's id", () => {
-    swapAdaptersForTesting({ ads: new FakeAds() });
-    renderPage(<AiAssistant />);
+    renderPage(<AiAssistant />, undefined, { ads: new FakeAds() });
     const tags = [...document.querySelectorAll("img[data-hero-tag]")].map((img) =>
       img.getAttribute("data-hero-tag"),
     );
@@ -72,8 +69,7 @@ describe("a card's interstitial ad", () => {
     ["the fourth load succeeds", ["fail", "fail", "fail", "load"], 4],
   ] as const)("%s: %i requests in the card's life", async (_name, outcomes, requests) => {
     const fake = new FakeAds([...outcomes]);
-    swapAdaptersForTesting({ ads: fake });
-    renderPage(<ItemCard product={product} width={180} height={240} />);
+    renderPage(<ItemCard product={product} width={180} height={240} />, undefined, { ads: fake });
     await waitFor(() => expect(fake.requests).toHaveLength(requests));
     // Once the card has had every answer, a request it still meant to make would be made by now.
     await act(() => Promise.allSettled(fake.answers));
@@ -83,12 +79,15 @@ describe("a card's interstitial ad", () => {
 
   it("releases a kept ad with the card, and an ad that arrives after the card went", async () => {
     const fake = new FakeAds(["load", "load"]);
-    swapAdaptersForTesting({ ads: fake });
-    const first = renderPage(<ItemCard product={product} width={180} height={240} />);
+    const first = renderPage(<ItemCard product={product} width={180} height={240} />, undefined, {
+      ads: fake,
+    });
     await waitFor(() => expect(fake.loaded).toHaveLength(1));
     first.unmount();
     expect(fake.loaded[0]?.released).toBe(true);
-    const second = renderPage(<ItemCard product={product} width={180} height={240} />);
+    const second = renderPage(<ItemCard product={product} width={180} height={240} />, undefined, {
+      ads: fake,
+    });
     second.unmount();
     await waitFor(() => expect(fake.loaded).toHaveLength(2));
     expect(fake.loaded[1]?.released).toBe(true);
@@ -97,8 +96,7 @@ describe("a card's interstitial ad", () => {
 
 describe("leaving the browser", () => {
   it("a card opens its assistant's chat above the browser, which keeps its category", async () => {
-    swapAdaptersForTesting({ ads: new FakeAds() });
-    const { navigator } = renderPage(<AiAssistant />);
+    const { navigator } = renderPage(<AiAssistant />, undefined, { ads: new FakeAds() });
     fireEvent.click(screen.getByRole("button", { name: "Developer" }));
     fireEvent.click(screen.getByRole("button", { name: /^Explain Code/ }));
     await screen.findByRole("heading", { name: "Explain Code" });
@@ -109,8 +107,7 @@ describe("leaving the browser", () => {
   });
 
   it("the back arrow pushes a new chat page above the browser", () => {
-    swapAdaptersForTesting({ ads: new FakeAds() });
-    const { navigator, page } = renderPage(<AiAssistant />);
+    const { navigator, page } = renderPage(<AiAssistant />, undefined, { ads: new FakeAds() });
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
     expect(navigator.pages).toHaveLength(2);
     expect(navigator.pages[0]).toBe(page);

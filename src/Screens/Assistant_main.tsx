@@ -1,17 +1,19 @@
 import { useCallback, useEffect, useState } from "react";
 import { textSizes } from "../Constant/constants";
 import { interstitialAdUnitId } from "../Constant/settings";
+import { useAppEntry } from "../Infrastructure/app_scope";
 import { useNavigator } from "../Infrastructure/navigator";
 import { ScreenState, useScreenState } from "../Infrastructure/screen_state";
 import { useElementWidth, useWidthClass } from "../lib/screen_size";
 import { categoryNames, type Product, products } from "../Models/Assistant_model";
 import type { InterstitialAd } from "../Platform/ads";
-import { ads } from "../Platform/platform";
+import { type Platform, usePlatform } from "../Platform/platform";
 import { assetUrl } from "../Services/assets_manager";
 import { FullPage } from "../Widgets/full_page";
 import { useRowWindow } from "../Widgets/row_window";
 import styles from "./Assistant_main.module.css";
 import { BackToChatBar } from "./back_to_chat_bar";
+import { descriptionRoom } from "./description_room";
 import { routes } from "./routes";
 
 const GRID_GAP = 12; // as .row's gap in the CSS
@@ -75,7 +77,8 @@ function Categories(props: { selectedCategory: string; onSelected: (category: st
 }
 
 class _ItemCardState extends ScreenState {
-  constructor() {
+  // The platform makes its ads client on first use: here, once the card is on screen.
+  constructor(private readonly platform: Platform) {
     super({});
   }
 
@@ -89,24 +92,22 @@ class _ItemCardState extends ScreenState {
   // At most the first request and three retries in a card's life; none once an ad is kept.
   _createInterstitialAd(): void {
     const current = this.currentSetUp();
-    ads()
-      .loadInterstitial(interstitialAdUnitId)
-      .then(
-        (ad) => {
-          if (!current()) {
-            ad.release();
-            return;
-          }
-          this.interstitialAd = ad;
-          this.loadAttempts = 0;
-        },
-        () => {
-          if (!current()) return;
-          this.loadAttempts += 1;
-          this.interstitialAd = null;
-          if (this.loadAttempts <= MAX_AD_REQUESTS_AFTER_FAILURE) this._createInterstitialAd();
-        },
-      );
+    this.platform.ads.loadInterstitial(interstitialAdUnitId).then(
+      (ad) => {
+        if (!current()) {
+          ad.release();
+          return;
+        }
+        this.interstitialAd = ad;
+        this.loadAttempts = 0;
+      },
+      () => {
+        if (!current()) return;
+        this.loadAttempts += 1;
+        this.interstitialAd = null;
+        if (this.loadAttempts <= MAX_AD_REQUESTS_AFTER_FAILURE) this._createInterstitialAd();
+      },
+    );
   }
 
   override dispose(): void {
@@ -120,33 +121,12 @@ class _ItemCardState extends ScreenState {
  * for it, so it does not listen to the state as a screen does.
  */
 function useCardAd(): void {
-  const [card] = useState(() => new _ItemCardState());
+  const platform = usePlatform();
+  const [card] = useState(() => new _ItemCardState(platform));
   useEffect(() => {
     card.mount();
     return () => card.unmount();
   }, [card]);
-}
-
-const MOST_DESCRIPTION_LINES = 3; // as .description's clamp in the CSS
-
-// The cell's height follows its width, the text's size does not: on a narrow screen the description
-// gets what room is left below the name, in whole lines only (none at all when not one fits).
-let descriptionRoom: ResizeObserver | undefined;
-
-function fitDescription(element: HTMLElement | null): (() => void) | undefined {
-  if (!element || typeof ResizeObserver === "undefined") return;
-  descriptionRoom ??= new ResizeObserver((entries) => {
-    for (const { target, contentRect } of entries) {
-      if (!(target instanceof HTMLElement)) continue;
-      const line = Number.parseFloat(getComputedStyle(target).lineHeight);
-      const lines = Math.min(MOST_DESCRIPTION_LINES, Math.floor((contentRect.height + 0.5) / line));
-      target.style.setProperty("-webkit-line-clamp", String(Math.max(1, lines)));
-      target.style.visibility = lines > 0 ? "" : "hidden";
-    }
-  });
-  const room = descriptionRoom;
-  room.observe(element);
-  return () => room.unobserve(element);
 }
 
 interface CardText {
@@ -159,6 +139,7 @@ const wideText: CardText = { name: textSizes.cardName[1], description: textSizes
 
 export function ItemCard(props: { product: Product; width: number; height: number }) {
   useCardAd();
+  const { fit } = useAppEntry(descriptionRoom);
   const navigator = useNavigator();
   const textSize = useWidthClass(narrowText, wideText);
   const { product, width, height } = props;
@@ -182,7 +163,7 @@ export function ItemCard(props: { product: Product; width: number; height: numbe
       <span className={styles.name} style={{ fontSize: textSize.name }}>
         {product.name}
       </span>
-      <span ref={fitDescription} className={styles.description} style={{ fontSize: textSize.description }}>
+      <span ref={fit} className={styles.description} style={{ fontSize: textSize.description }}>
         {product.description}
       </span>
     </button>

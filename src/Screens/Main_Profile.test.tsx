@@ -3,9 +3,6 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderPage } from "../../tests/render_page";
 import { aboutUrl, faqUrl, helpCenterUrl, privacyPolicyUrl, storePageUrl } from "../Constant/settings";
-import { messenger } from "../Infrastructure/messenger";
-import { sheets } from "../Infrastructure/sheet";
-import { swapAdaptersForTesting } from "../Platform/platform";
 import { FakeUrlLauncher } from "../Platform/testing/fake_url_launcher";
 import { SheetHost } from "../Widgets/overlay_hosts";
 import Profilescreen from "./Main_Profile";
@@ -23,18 +20,11 @@ function resizeTo(width: number, height: number) {
 beforeEach(() => {
   resizeTo(412, 915);
   launcher = new FakeUrlLauncher();
-  swapAdaptersForTesting({ urlLauncher: launcher });
   lines = [];
   vi.spyOn(console, "log").mockImplementation((line: unknown) => void lines.push(String(line)));
 });
 
-afterEach(() => {
-  cleanup();
-  act(() => {
-    sheets.clear();
-    messenger.clear();
-  });
-});
+afterEach(() => cleanup());
 
 const row = (label: string) => screen.getByRole("button", { name: label });
 const iconOf = (element: Element | null | undefined) => element?.getAttribute("data-testid") ?? null;
@@ -47,7 +37,7 @@ async function tap(label: string) {
 
 describe("the profile screen", () => {
   it("shows the two sections and their rows in order, each row with its glyph and a chevron", () => {
-    renderPage(<Profilescreen />);
+    renderPage(<Profilescreen />, undefined, { urlLauncher: launcher });
     const body = screen.getByRole("main");
     const shown = [...body.querySelectorAll("h2, button")].map((element) => {
       const glyphs = [...element.querySelectorAll("svg")];
@@ -79,7 +69,7 @@ describe("the profile screen", () => {
     ["About Us", aboutUrl],
     ["Rate Us", storePageUrl],
   ])("%s asks the launcher about %s, then opens it", async (label, url) => {
-    renderPage(<Profilescreen />);
+    renderPage(<Profilescreen />, undefined, { urlLauncher: launcher });
     await tap(label);
     expect(launcher.asked).toEqual([url]);
     expect(launcher.launched).toEqual([url]);
@@ -95,7 +85,7 @@ describe("the profile screen", () => {
     ],
   ])("when %s, only the console hears of it and the row still works", async (_name, fault, line) => {
     Object.assign(launcher, fault);
-    renderPage(<Profilescreen />);
+    renderPage(<Profilescreen />, undefined, { urlLauncher: launcher });
     await tap("FAQs");
     expect(lines).toEqual([line]);
     expect(launcher.launched).toEqual([]);
@@ -112,6 +102,8 @@ describe("the profile screen", () => {
         <Profilescreen />
         <SheetHost />
       </>,
+      undefined,
+      { urlLauncher: launcher },
     );
     fireEvent.click(row("Choose Model"));
     await screen.findByText("Chosen Model:");
@@ -123,7 +115,7 @@ describe("the profile screen", () => {
   });
 
   it("the back arrow puts a new chat screen above the profile, which stays beneath it", () => {
-    const { navigator, page } = renderPage(<Profilescreen />);
+    const { navigator, page } = renderPage(<Profilescreen />, undefined, { urlLauncher: launcher });
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
     expect(navigator.pages).toHaveLength(2);
     expect(navigator.pages[0]).toBe(page);

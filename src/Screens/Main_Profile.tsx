@@ -11,9 +11,11 @@ import { Box, ButtonBase, Divider } from "@mui/material";
 import type { ReactNode } from "react";
 import { black, iconColor } from "../Constant/constants";
 import { aboutUrl, faqUrl, helpCenterUrl, privacyPolicyUrl, storePageUrl } from "../Constant/settings";
+import { type AppScope, useAppScope } from "../Infrastructure/app_scope";
 import { useRebuildOnReturn } from "../Infrastructure/navigator";
+import { sheets } from "../Infrastructure/sheet";
 import { debugPrint, errorText } from "../Platform/console";
-import { urlLauncher } from "../Platform/platform";
+import { platform } from "../Platform/platform";
 import { Services } from "../Services/services";
 import { Icon, iconPaths } from "../Widgets/icon";
 import { ThemedPage } from "../Widgets/themed_page";
@@ -56,10 +58,14 @@ function SectionDivider(props: { title: string }) {
   );
 }
 
-function OptionRow(props: { icon: ReactNode; action: () => unknown; label: string }) {
+/** A row's action, given the app it runs in (its links, its sheets). */
+type RowAction = (app: AppScope) => unknown;
+
+function OptionRow(props: { icon: ReactNode; action: RowAction; label: string }) {
+  const app = useAppScope();
   return (
     <ButtonBase
-      onClick={() => runTap(props.action)}
+      onClick={() => runTap(() => props.action(app))}
       sx={{
         width: "100%",
         // At least the row's share of the screen; a label taller than that (a wide, short screen)
@@ -103,12 +109,12 @@ function buildSectionDivider(title: string): ReactNode {
   return <SectionDivider title={title} />;
 }
 
-function buildOption(icon: ReactNode, action: () => unknown, label: string): ReactNode {
+function buildOption(icon: ReactNode, action: RowAction, label: string): ReactNode {
   return <OptionRow icon={icon} action={action} label={label} />;
 }
 
 function buildOptionWithIcon(label: string, icon: ReactNode, url: string): ReactNode {
-  return buildOption(icon, () => openLink(url), label);
+  return buildOption(icon, (app) => openLink(app, url), label);
 }
 
 // Every device gets the same store page.
@@ -116,9 +122,10 @@ function buildOptionWithPlatform(): ReactNode {
   return buildOptionWithIcon("Rate Us", <Icon paths={icons.star} name="Star" />, storePageUrl);
 }
 
-async function openLink(url: string): Promise<void> {
-  if (!(await urlLauncher().canLaunchUrl(url))) throw new CouldNotLaunch(`Could not launch ${url}`);
-  await urlLauncher().launchUrl(url);
+async function openLink(app: AppScope, url: string): Promise<void> {
+  const { urlLauncher } = app.get(platform);
+  if (!(await urlLauncher.canLaunchUrl(url))) throw new CouldNotLaunch(`Could not launch ${url}`);
+  await urlLauncher.launchUrl(url);
 }
 
 function Profilescreen() {
@@ -145,7 +152,7 @@ function Profilescreen() {
         {rowGap}
         {buildOption(
           <Icon paths={icons.modelTraining} name="ModelTraining" />,
-          () => Services.showModalSheet(),
+          (app) => Services.showModalSheet(app.get(sheets)),
           "Choose Model",
         )}
         {rowGap}

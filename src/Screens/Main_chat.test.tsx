@@ -5,7 +5,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderPage } from "../../tests/render_page";
 import { requestText } from "../../tests/stand_in_service";
 import { service } from "../../tests/unit_setup";
-import { messenger } from "../Infrastructure/messenger";
 import type { ChatProvider } from "../Providers/chat_provider";
 import { ChatScreen } from "./Main_chat";
 
@@ -17,7 +16,6 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  act(() => messenger.clear());
 });
 
 const field = () => screen.getByRole("textbox", { name: "Message" }) as HTMLInputElement;

@@ -4,7 +4,7 @@ import { useEffect, useId, useRef } from "react";
 import type { EarlyInput } from "../early_input";
 import type { AppNavigator, Page } from "../Infrastructure/navigator";
 import { useFocusableWhileScrolling } from "../lib/scroll_focus";
-import { cloud } from "../Platform/platform";
+import { type Platform, usePlatform } from "../Platform/platform";
 import type { ChatProvider } from "../Providers/chat_provider";
 import type { ModelsProvider } from "../Providers/model_provider";
 import { AssetsManager, assetUrl } from "../Services/assets_manager";
@@ -13,7 +13,7 @@ import { Icon, iconPaths } from "../Widgets/icon";
 import { IconButton } from "../Widgets/icon_button";
 import topBar from "../Widgets/top_bar.module.css";
 import { ChatBody } from "./chat_body";
-import { ChatPageState, useChatPage } from "./chat_page_state";
+import { type ChatPageParts, ChatPageState, useChatPage } from "./chat_page_state";
 import styles from "./Main_chat.module.css";
 import { routes } from "./routes";
 
@@ -28,10 +28,18 @@ class _ChatScreenState extends ChatPageState {
     "Conversational AI.\n(I can talk to you like a natural human)",
   ] as const;
 
+  constructor(
+    parts: ChatPageParts,
+    startText: string,
+    private readonly platform: Platform,
+  ) {
+    super(parts, startText);
+  }
+
   /** The analytics event two of the send controls log first; a failed log ends that control's action. */
   async #logSendEvent(): Promise<boolean> {
     try {
-      await cloud().analytics().logEvent("Messagesend", { content_type: "image", item_id: 1 });
+      await this.platform.cloud.analytics().logEvent("Messagesend", { content_type: "image", item_id: 1 });
       return true;
     } catch {
       return false;
@@ -40,14 +48,14 @@ class _ChatScreenState extends ChatPageState {
 
   // Which sends log the event looks odd, and is the app's rule as its reports count it: the Send button
   // logs it only for a chat's first question, Enter only for later ones.
-  async onSendButton(chat: ChatProvider, models: ModelsProvider): Promise<void> {
+  async onSendButton(text: string, chat: ChatProvider, models: ModelsProvider): Promise<void> {
     if (chat.chatList.length === 0 && !(await this.#logSendEvent())) return;
-    await this.sendMessageFCT(chat, models);
+    await this.sendMessageFCT(text, chat, models);
   }
 
-  async onSubmitted(chat: ChatProvider, models: ModelsProvider): Promise<void> {
+  async onSubmitted(text: string, chat: ChatProvider, models: ModelsProvider): Promise<void> {
     if (chat.chatList.length > 0 && !(await this.#logSendEvent())) return;
-    await this.sendMessageFCT(chat, models);
+    await this.sendMessageFCT(text, chat, models);
   }
 
   /** Leaves the chat for another page, which takes this page's place on the back stack. */
@@ -60,14 +68,18 @@ class _ChatScreenState extends ChatPageState {
 
 export function ChatScreen(props: { early?: EarlyInput | null }) {
   const { early } = props;
-  const { models, chat, chatList, state, view, navigator, page } = useChatPage(
-    () => new _ChatScreenState(early?.text),
+  const platform = usePlatform();
+  const { models, chat, chatList, textEditingController, state, view, navigator, page } = useChatPage(
+    (parts, startText) => new _ChatScreenState(parts, startText, platform),
+    early?.text,
   );
-  // An Enter, a Send tap or a top-bar action made before the app ran happens now, as it would have then.
+  // An Enter, a Send tap or a top-bar action made before the app ran happens now, as it would have then:
+  // with what was typed before it, the field's text at the start.
   useEffect(() => {
+    const text = early?.text ?? "";
     const send = early?.takeSend();
-    if (send === "submitted") void state.onSubmitted(chat, models);
-    else if (send === "send") void state.onSendButton(chat, models);
+    if (send === "submitted") void state.onSubmitted(text, chat, models);
+    else if (send === "send") void state.onSendButton(text, chat, models);
     const action = early?.takeAction();
     if (action)
       state.replacePage(chat, navigator, page, routes[action === "settings" ? "profile" : "assistants"]);
@@ -98,11 +110,12 @@ export function ChatScreen(props: { early?: EarlyInput | null }) {
       </header>
       <ChatBody
         state={state}
+        textEditingController={textEditingController}
         isTyping={view.isTyping}
         messages={chatList}
         typingOf={chat.typingOf}
-        onSubmitted={() => void state.onSubmitted(chat, models)}
-        onSend={() => void state.onSendButton(chat, models)}
+        onSubmitted={() => void state.onSubmitted(textEditingController, chat, models)}
+        onSend={() => void state.onSendButton(textEditingController, chat, models)}
         emptyState={
           // One box for the logo and the capabilities: on a short screen (a phone turned) they scroll
           // together, and the input bar keeps its place.

@@ -11,6 +11,8 @@ import type { ChatPageState } from "./chat_page_state";
 
 export function ChatBody(props: {
   state: ChatPageState;
+  /** The input field's text, as the page holds it. */
+  textEditingController: string;
   /** From the page's snapshot: shows the loading indicator. */
   isTyping: boolean;
   messages: readonly chatModel[];
@@ -43,7 +45,7 @@ export function ChatBody(props: {
         </>
       )}
       <InputBar
-        controller={state.textEditingController}
+        text={props.textEditingController}
         focusNode={state.focusNode}
         {...(props.textSize === undefined ? {} : { fontSize: props.textSize })}
         onChanged={(text) => state.onFieldChanged(text)}

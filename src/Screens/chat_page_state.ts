@@ -1,11 +1,14 @@
 // What the main chat screen and an assistant's chat page share: the input field, the list's
 // scrolling, the loading indicator and the one send flow.
 
-import { type MessageBarAction, showMessageBar } from "../Infrastructure/messenger";
+import { type Dispatch, type RefObject, type SetStateAction, useRef, useState } from "react";
+import { useAppEntry } from "../Infrastructure/app_scope";
+import { type MessageBarAction, type Messenger, messenger } from "../Infrastructure/messenger";
 import { useBackInterceptor, useNavigator, usePage } from "../Infrastructure/navigator";
 import { ScreenState, useScreenState } from "../Infrastructure/screen_state";
-import { useListenable, useReadStore } from "../Infrastructure/store";
-import { FocusNode, ScrollController, TextEditingController } from "../lib/controllers";
+import { type SheetStore, sheets } from "../Infrastructure/sheet";
+import { useListenable } from "../Infrastructure/store";
+import { type ScrollController, useScrollController } from "../lib/scroll_controller";
 import { debugPrint, errorText } from "../Platform/console";
 import type { ChatProvider } from "../Providers/chat_provider";
 import type { ModelsProvider } from "../Providers/model_provider";
@@ -21,16 +24,25 @@ const ANSWER_SETTLE_MS = 1000;
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 // The picker's code loads with it, as it does from the profile screen: the chat's first screen never waits for it.
-const chooseModel = {
+const chooseModel = (sheets: SheetStore): MessageBarAction => ({
   label: "Choose Model",
   onPress: () => {
     import("../Services/services")
-      .then(({ Services }) => Services.showModalSheet())
+      .then(({ Services }) => Services.showModalSheet(sheets))
       .catch((error: unknown) => debugPrint(`error ${errorText(error)}`));
   },
-};
+});
 
-/** What a chat page draws of its own; the field's text is its controller's. */
+/** What the page holds for its input field and its list, as React holds them, and the app's overlays. */
+export interface ChatPageParts {
+  readonly setTextEditingController: Dispatch<SetStateAction<string>>;
+  readonly focusNode: RefObject<HTMLInputElement | null>;
+  readonly _listScrollController: ScrollController;
+  readonly messenger: Messenger;
+  readonly sheets: SheetStore;
+}
+
+/** What a chat page draws of its own; the field's text is the page's `textEditingController`. */
 export interface ChatPageView {
   /** Shows the loading indicator: the field holds text, or a question waits for its answers. */
   readonly isTyping: boolean;
@@ -38,40 +50,46 @@ export interface ChatPageView {
 
 export class ChatPageState extends ScreenState<ChatPageView> {
   // Nothing listens until the page's elements attach themselves to them.
-  readonly textEditingController = new TextEditingController();
-  readonly _listScrollController = new ScrollController();
-  readonly focusNode = new FocusNode();
+  readonly _listScrollController: ScrollController;
+  readonly focusNode: RefObject<HTMLInputElement | null>;
+  readonly #setTextEditingController: Dispatch<SetStateAction<string>>;
+  readonly #messenger: Messenger;
+  readonly #sheets: SheetStore;
 
   /** `startText`: what the field holds when the page starts. */
-  constructor(startText = "") {
+  constructor(parts: ChatPageParts, startText = "") {
     super({ isTyping: startText !== "" });
-    this.textEditingController.text = startText;
-  }
-
-  // A glide in flight stops with the page.
-  override dispose(): void {
-    this._listScrollController.dispose();
-    this.focusNode.dispose();
+    this._listScrollController = parts._listScrollController;
+    this.focusNode = parts.focusNode;
+    this.#setTextEditingController = parts.setTextEditingController;
+    this.#messenger = parts.messenger;
+    this.#sheets = parts.sheets;
   }
 
   /** A change the user made in the input field. */
   onFieldChanged(text: string): void {
-    this.textEditingController.text = text;
+    this.#setTextEditingController(text);
     this.setState({ isTyping: text.length > 0 });
   }
 
-  /** The send flow, shared by both chat screens. A flow whose screen has gone leaves it alone. */
-  async sendMessageFCT(chatProvider: ChatProvider, modelsProvider: ModelsProvider): Promise<void> {
-    const text = this.textEditingController.text;
+  /**
+   * The send flow, shared by both chat screens, for the field's `text` as the user left it. A flow
+   * whose screen has gone leaves it alone.
+   */
+  async sendMessageFCT(
+    text: string,
+    chatProvider: ChatProvider,
+    modelsProvider: ModelsProvider,
+  ): Promise<void> {
     if (text.length === 0) {
-      showMessageBar(errorBar("Please type a message"));
+      this.#messenger.show(errorBar("Please type a message"));
       return;
     }
     // One redraw: the changes of the same task are drawn together.
     this.setState({ isTyping: true });
     chatProvider.addUserMessage(text);
-    this.textEditingController.clear();
-    this.focusNode.unfocus();
+    this.#setTextEditingController("");
+    this.focusNode.current?.blur();
     await this.#answer(text, chatProvider, modelsProvider);
   }
 
@@ -83,7 +101,7 @@ export class ChatPageState extends ScreenState<ChatPageView> {
     } catch (error) {
       debugPrint(`error ${errorText(error)}`);
       if (this.mounted)
-        showMessageBar(
+        this.#messenger.show(
           errorBar(errorText(error), this.#wayOut(error, modelId, text, chatProvider, modelsProvider)),
         );
     } finally {
@@ -106,7 +124,7 @@ export class ChatPageState extends ScreenState<ChatPageView> {
     chatProvider: ChatProvider,
     modelsProvider: ModelsProvider,
   ): MessageBarAction | undefined {
-    if (modelIsMissing(error, modelId)) return chooseModel;
+    if (modelIsMissing(error, modelId)) return chooseModel(this.#sheets);
     if (!mayAskAgain(error)) return undefined;
     return {
       label: "Retry",
@@ -131,17 +149,30 @@ const refuseSystemBack = () => false;
 
 /**
  * What both chat pages set up: the two stores (the model store first) that redraw the page, the
- * conversation as the page draws it, the page's state, its place on the back stack, and the refusal
- * of the system back action.
+ * conversation as the page draws it, the input field's text (`startText` at first), the page's state,
+ * its place on the back stack, and the refusal of the system back action.
  */
-export function useChatPage<S extends ChatPageState>(create: () => S) {
-  const models = useReadStore(modelsStore);
+export function useChatPage<S extends ChatPageState>(
+  create: (parts: ChatPageParts, startText: string) => S,
+  startText = "",
+) {
+  const models = useAppEntry(modelsStore);
   useListenable(models);
-  const chat = useReadStore(chatStore);
+  const chat = useAppEntry(chatStore);
   const chatList = useListenable(chat);
-  const [state, view] = useScreenState(create);
+  const [textEditingController, setTextEditingController] = useState(startText);
+  const focusNode = useRef<HTMLInputElement>(null);
+  const _listScrollController = useScrollController();
+  const bars = useAppEntry(messenger);
+  const openSheets = useAppEntry(sheets);
+  const [state, view] = useScreenState(() =>
+    create(
+      { setTextEditingController, focusNode, _listScrollController, messenger: bars, sheets: openSheets },
+      startText,
+    ),
+  );
   const navigator = useNavigator();
   const page = usePage();
   useBackInterceptor(refuseSystemBack);
-  return { models, chat, chatList, state, view, navigator, page };
+  return { models, chat, chatList, textEditingController, state, view, navigator, page };
 }

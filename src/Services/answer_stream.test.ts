@@ -10,7 +10,10 @@ import {
 import { service } from "../../tests/unit_setup";
 import { errorText } from "../Platform/console";
 import type { ArrivalState, ArrivingAnswer } from "./answer_stream";
+import { Credential } from "./api_key";
 import { ApiService } from "./api_services";
+
+const api = new ApiService(new Credential());
 
 /** Every call of the listener, as `state: index=text|…`. */
 function listener() {
@@ -30,7 +33,7 @@ const streamed =
 async function askChat(responder: Responder) {
   service.respond("/chat/completions", responder);
   const { heard, onText } = listener();
-  const outcome = await ApiService.sendMessageGPT("hi", "gpt-4", { onText }).then(
+  const outcome = await api.sendMessageGPT("hi", "gpt-4", { onText }).then(
     (answers) => answers.map((a) => a.text),
     (error: unknown) => `failed: ${errorText(error)}`,
   );
@@ -157,7 +160,7 @@ describe("streamed text completions", () => {
   it("asks with prompt then stream:true and gathers the text deltas", async () => {
     service.respond("/completions", streamed(textDeltas(["Once", " upon"])));
     const { heard, onText } = listener();
-    const answers = await ApiService.sendMessage("go", "text-davinci-003", { onText });
+    const answers = await api.sendMessage("go", "text-davinci-003", { onText });
     expect(service.requests[0]?.body.toString()).toBe(
       '{"model":"text-davinci-003","prompt":"go","stream":true}',
     );

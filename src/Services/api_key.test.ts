@@ -1,13 +1,14 @@
 import { afterEach, expect, it, vi } from "vitest";
-import { awaitFirstAnswer, credentialReady, FIRST_ANSWER_WAIT_MS } from "./api_key";
+import { Credential, FIRST_ANSWER_WAIT_MS } from "./api_key";
 
 afterEach(() => vi.useRealTimers());
 
 it("a request without a credential waits for a silent database only so long", async () => {
   vi.useFakeTimers();
-  const answered = awaitFirstAnswer();
+  const credential = new Credential();
+  const answered = credential.awaitFirstAnswer();
   let ready = false;
-  void credentialReady().then(() => {
+  void credential.ready().then(() => {
     ready = true;
   });
   await vi.advanceTimersByTimeAsync(FIRST_ANSWER_WAIT_MS - 1);

@@ -7,9 +7,12 @@ import { service } from "../../tests/unit_setup";
 import { chatModel } from "../Models/chat_model";
 import { ModelsModel } from "../Models/models_model";
 import { errorText } from "../Platform/console";
+import { Credential } from "./api_key";
 import { ApiService } from "./api_services";
 import { decodeByCharset, decodeLatin1, decodeUtf8, parseJsonObject } from "./reply_decoding";
 import { HttpException, ReplyNotJsonError, ReplyShapeError, ServiceUnreachableError } from "./service_errors";
+
+const api = new ApiService(new Credential());
 
 const SEED = 20261219;
 const runs = (numRuns: number) => ({ seed: SEED, numRuns });
@@ -280,7 +283,7 @@ const operations: readonly Operation[] = [
   {
     name: "getModels",
     route: "/models",
-    call: () => ApiService.getModels(),
+    call: () => api.getModels(),
     listMember: "data",
     item: (entry) => (isMap(entry) && typeof entry.id === "string" ? entry.id : undefined),
     shown: (record) => (record instanceof ModelsModel ? record.id : "not a model"),
@@ -296,7 +299,7 @@ const operations: readonly Operation[] = [
   {
     name: "sendMessageGPT",
     route: "/chat/completions",
-    call: () => ApiService.sendMessageGPT("hi", "gpt-4"),
+    call: () => api.sendMessageGPT("hi", "gpt-4"),
     listMember: "choices",
     item: (choice) => {
       if (!isMap(choice) || !isMap(choice.message)) return undefined;
@@ -311,7 +314,7 @@ const operations: readonly Operation[] = [
   {
     name: "sendMessage",
     route: "/completions",
-    call: () => ApiService.sendMessage("hi", TEXT_MODEL),
+    call: () => api.sendMessage("hi", TEXT_MODEL),
     listMember: "choices",
     item: (choice) => (isMap(choice) && typeof choice.text === "string" ? `1:${choice.text}` : undefined),
     shown: answerShown,

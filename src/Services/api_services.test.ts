@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import {
   type CannedReply,
   type RecordedRequest,
@@ -9,7 +9,7 @@ import { service } from "../../tests/unit_setup";
 import type { chatModel } from "../Models/chat_model";
 import { ModelsModel } from "../Models/models_model";
 import { errorText } from "../Platform/console";
-import { setApiKey } from "./api_key";
+import { Credential } from "./api_key";
 import { ApiService } from "./api_services";
 import {
   CredentialNotSendableError,
@@ -19,10 +19,16 @@ import {
   ServiceUnreachableError,
 } from "./service_errors";
 
-const sendChat = (text = "hi") => ApiService.sendMessageGPT(text, "gpt-4");
-const sendText = (text = "hi") => ApiService.sendMessage(text, "text-davinci-003");
+const sendChat = (text = "hi") => api.sendMessageGPT(text, "gpt-4");
+const sendText = (text = "hi") => api.sendMessage(text, "text-davinci-003");
 
-afterEach(() => setApiKey(""));
+// Each test's own credential, and the client that reads it.
+let key: Credential;
+let api: ApiService;
+beforeEach(() => {
+  key = new Credential();
+  api = new ApiService(key);
+});
 
 const SHAPE_TEXTS = {
   notAServiceReply: new ReplyShapeError("notAServiceReply", "").toString(),
@@ -139,7 +145,7 @@ describe("completion replies", () => {
   it("an error message that echoes the credential shows it hidden, on every route", async () => {
     // Built at run time so the source holds nothing that looks like a real key.
     const CANARY = ["sk", "canary-error-echo-0123456789"].join("-");
-    setApiKey(CANARY);
+    key.apiKey = CANARY;
     const echo = (request: RecordedRequest) => ({
       status: 401,
       body: { error: { message: `Incorrect API key provided: ${request.headers.authorization}.` } },
@@ -148,7 +154,7 @@ describe("completion replies", () => {
       service.respond(route, echo);
     const log = vi.spyOn(console, "debug").mockImplementation(() => {});
     const texts = await Promise.all(
-      [sendChat, sendText, () => ApiService.getModels()].map((send) => send().catch(errorText)),
+      [sendChat, sendText, () => api.getModels()].map((send) => send().catch(errorText)),
     );
     // Booleans only: a failure must not print the credential.
     expect(
@@ -258,7 +264,7 @@ describe("replies of real servers", () => {
     ],
   ];
   const call: Record<Route, () => Promise<readonly (chatModel | ModelsModel)[]>> = {
-    "/models": () => ApiService.getModels(),
+    "/models": () => api.getModels(),
     "/chat/completions": () => sendChat(),
     "/completions": () => sendText(),
   };
@@ -278,10 +284,10 @@ describe("a credential the HTTP layer refuses", () => {
   it.each([
     ["a character above U+00FF", "sk-\u20ac-key", "the key holds a character above U+00FF"],
     ["a line break inside", "sk-first\nsk-second", "the key holds a line break"],
-  ])("is named as the cause, and nothing is sent: %s", async (_name, key, detail) => {
+  ])("is named as the cause, and nothing is sent: %s", async (_name, refused, detail) => {
     const log = vi.spyOn(console, "debug").mockImplementation(() => {});
-    setApiKey(key);
-    for (const send of [sendChat, sendText, () => ApiService.getModels()]) {
+    key.apiKey = refused;
+    for (const send of [sendChat, sendText, () => api.getModels()]) {
       const error = await send().catch((e: unknown) => e);
       expect(error).toBeInstanceOf(CredentialNotSendableError);
       expect(errorText(error)).toBe("The AI service key contains a character that cannot be sent.");
@@ -289,14 +295,14 @@ describe("a credential the HTTP layer refuses", () => {
     expect(service.requests).toHaveLength(0);
     const lines = log.mock.calls.map((call) => String(call[0])).filter((line) => line.startsWith("error"));
     expect(lines).toHaveLength(3);
-    expect(lines.every((line) => line.includes(detail) && !line.includes(key))).toBe(true);
+    expect(lines.every((line) => line.includes(detail) && !line.includes(refused))).toBe(true);
   });
 
   it.each([
     ["Latin-1 letters, sent as their bytes", "k\u00e9y", "Bearer k\u00e9y"],
     ["a line break at the end, which HTTP drops", "key\r\n", "Bearer key"],
-  ])("still goes out with %s", async (_name, key, header) => {
-    setApiKey(key);
+  ])("still goes out with %s", async (_name, sendable, header) => {
+    key.apiKey = sendable;
     await sendChat();
     expect(Buffer.from(service.requests[0]!.headers.authorization!, "latin1").toString("latin1")).toBe(
       header,
@@ -309,7 +315,7 @@ describe("model list replies", () => {
 
   it("gives the models in reply order", async () => {
     service.respond("/models", () => ({ body: { data: [entry("b"), entry("a")] } }));
-    expect((await ApiService.getModels()).map((m) => m.id)).toEqual(["b", "a"]);
+    expect((await api.getModels()).map((m) => m.id)).toEqual(["b", "a"]);
   });
 
   it.each([
@@ -329,7 +335,7 @@ describe("model list replies", () => {
       headers: contentType ? { "Content-Type": contentType } : undefined,
       body: bytes,
     }));
-    expect((await ApiService.getModels())[0]?.id).toBe(id);
+    expect((await api.getModels())[0]?.id).toBe(id);
   });
 
   it("decodes a list the reply names as UTF-16LE", async () => {
@@ -337,7 +343,7 @@ describe("model list replies", () => {
       headers: { "Content-Type": "application/json; charset=utf-16le" },
       body: Buffer.from('{"data":[{"id":"m\u00e9-\u4e16"}]}', "utf16le"),
     }));
-    expect((await ApiService.getModels())[0]?.id).toBe("m\u00e9-\u4e16");
+    expect((await api.getModels())[0]?.id).toBe("m\u00e9-\u4e16");
   });
 
   it.each([
@@ -349,7 +355,7 @@ describe("model list replies", () => {
     ["an error object", { error: { message: "nope" }, data: [] }, HttpException],
   ])("refuses the whole list: %s", async (_name, body, kind) => {
     service.respond("/models", () => ({ body }));
-    await expect(ApiService.getModels()).rejects.toBeInstanceOf(kind);
+    await expect(api.getModels()).rejects.toBeInstanceOf(kind);
   });
 
   it.each([
@@ -361,13 +367,13 @@ describe("model list replies", () => {
       headers: { "Content-Type": `application/json; charset=${charset}` },
       body,
     }));
-    await expect(ApiService.getModels()).rejects.toBeInstanceOf(ReplyNotJsonError);
+    await expect(api.getModels()).rejects.toBeInstanceOf(ReplyNotJsonError);
   });
 });
 
 describe("requests", () => {
   it("sends the chat body byte for byte, untrimmed, with the model's own letter case", async () => {
-    await ApiService.sendMessageGPT("  hi\nthere", "GPT-4");
+    await api.sendMessageGPT("  hi\nthere", "GPT-4");
     const [request] = service.requests;
     expect(request?.method).toBe("POST");
     expect(request?.path).toBe("/chat/completions");
@@ -378,14 +384,14 @@ describe("requests", () => {
   });
 
   it("sends the text-completion body with model then prompt", async () => {
-    await ApiService.sendMessage('Ünï "q"', "davinci");
+    await api.sendMessage('Ünï "q"', "davinci");
     expect(service.requests[0]?.body.toString("utf8")).toBe('{"model":"davinci","prompt":"Ünï \\"q\\""}');
     expect(service.requests[0]?.path).toBe("/completions");
   });
 
   it("lists models with a GET that has only the credential header and no body", async () => {
-    setApiKey("key-1");
-    await ApiService.getModels();
+    key.apiKey = "key-1";
+    await api.getModels();
     const [request] = service.requests;
     expect(request?.method).toBe("GET");
     expect(request?.headers.authorization).toBe("Bearer key-1");
@@ -396,7 +402,7 @@ describe("requests", () => {
   it("reads the credential afresh for every request", async () => {
     // HTTP drops trailing blanks of a header value, so an empty credential arrives as "Bearer".
     await sendChat();
-    setApiKey("second");
+    key.apiKey = "second";
     await sendText();
     expect(service.requests.map((r) => r.headers.authorization)).toEqual(["Bearer", "Bearer second"]);
   });
@@ -417,7 +423,7 @@ describe("developer log", () => {
     service.respond("/models", () => ({ status: 403, body: { error: { message: "denied" } } }));
     await sendText().catch(() => {});
     await sendChat().catch(() => {});
-    await ApiService.getModels().catch(() => {});
+    await api.getModels().catch(() => {});
     expect(log.mock.calls.map((call) => call[0])).toEqual([
       "modelId text-davinci-003",
       `error ${SHAPE_TEXTS.notAServiceReply} (the reply has no "choices"; HTTP status 200)`,

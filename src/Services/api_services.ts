@@ -1,4 +1,5 @@
 import { baseUrl } from "../Constant/settings";
+import { defineAppEntry } from "../Infrastructure/app_scope";
 import { chatModel } from "../Models/chat_model";
 import { ModelsModel } from "../Models/models_model";
 import { developerLog, errorText } from "../Platform/console";
@@ -9,7 +10,7 @@ import {
   isEventStream,
   readEventStream,
 } from "./answer_stream";
-import { credentialReady, getApiKey } from "./api_key";
+import { type Credential, credential } from "./api_key";
 import { contextBudgets, contextWithin } from "./conversation_context";
 import {
   decodeByCharset,
@@ -59,8 +60,8 @@ function whyUnsendable(key: string): string {
 }
 
 /** The request's headers; the credential is read afresh, as it may change while the app runs. */
-function headersWith(extra: Readonly<Record<string, string>> = {}): Headers {
-  const key = getApiKey();
+function headersWith(credential: Credential, extra: Readonly<Record<string, string>> = {}): Headers {
+  const key = credential.apiKey;
   try {
     return new Headers({ Authorization: `Bearer ${key}`, ...extra });
   } catch {
@@ -69,51 +70,51 @@ function headersWith(extra: Readonly<Record<string, string>> = {}): Headers {
 }
 
 // Some services echo the credential they refused; the message is shown and logged, the credential never.
-function withoutCredential(message: string): string {
-  const key = getApiKey();
+function withoutCredential(credential: Credential, message: string): string {
+  const key = credential.apiKey;
   return key === "" ? message : message.replaceAll(key, "[hidden]");
 }
 
 /** Sends one request; the status is never looked at, only logged. */
-async function send(path: string, request: ServiceRequest): Promise<Response> {
-  await credentialReady();
-  const headers = headersWith(request.headers);
+async function send(credential: Credential, path: string, request: ServiceRequest): Promise<Response> {
+  await credential.ready();
+  const headers = headersWith(credential, request.headers);
   try {
     return await fetch(baseUrl + path, { ...request, headers });
   } catch (error) {
-    throw unreachable(error);
+    throw unreachable(credential, error);
   }
 }
 
-async function readWhole(response: Response): Promise<Reply> {
+async function readWhole(credential: Credential, response: Response): Promise<Reply> {
   try {
     const bytes = new Uint8Array(await response.arrayBuffer());
     return { status: response.status, bytes, contentType: response.headers.get("Content-Type") };
   } catch (error) {
-    throw unreachable(error);
+    throw unreachable(credential, error);
   }
 }
 
-const unreachable = (error: unknown) =>
-  new ServiceUnreachableError(withoutCredential(errorText(error)), { cause: error });
+const unreachable = (credential: Credential, error: unknown) =>
+  new ServiceUnreachableError(withoutCredential(credential, errorText(error)), { cause: error });
 
-function throwIfServiceError(reply: JsonObject): void {
+function throwIfServiceError(credential: Credential, reply: JsonObject): void {
   const error = reply.error;
   if (error === undefined || error === null) return;
   if (!isJsonObject(error)) throw new ReplyShapeError("error", wrongKind('"error"', error, "an object"));
   if (typeof error.message !== "string") {
     throw new ReplyShapeError("error", wrongKind('"error"."message"', error.message, "a text"));
   }
-  throw new HttpException(withoutCredential(error.message));
+  throw new HttpException(withoutCredential(credential, error.message));
 }
 
 /** The status and the service's own error code and words of a reply that failed. */
-function failedReply(status: number, json: JsonObject | undefined): FailedReply {
+function failedReply(credential: Credential, status: number, json: JsonObject | undefined): FailedReply {
   const error = json?.error;
   const code = isJsonObject(error) && typeof error.code === "string" ? error.code : null;
   // Some servers send their error as a bare text instead of an object.
   const words = typeof error === "string" ? error : isJsonObject(error) ? error.message : "";
-  return { status, code, words: typeof words === "string" ? withoutCredential(words) : "" };
+  return { status, code, words: typeof words === "string" ? withoutCredential(credential, words) : "" };
 }
 
 /**
@@ -122,6 +123,7 @@ function failedReply(status: number, json: JsonObject | undefined): FailedReply 
  * a stream notes no reply, as it is never asked again.
  */
 async function ask<T>(
+  credential: Credential,
   path: string,
   request: ServiceRequest,
   decode: (reply: Reply) => string,
@@ -132,17 +134,17 @@ async function ask<T>(
   let reply: Reply | undefined;
   let json: JsonObject | undefined;
   try {
-    const response = await send(path, request);
+    const response = await send(credential, path, request);
     status = response.status;
     if (readStream && response.body && isEventStream(response.headers.get("Content-Type"))) {
       return await readStream(response.body);
     }
-    reply = await readWhole(response);
+    reply = await readWhole(credential, response);
     json = parseJsonObject(decode(reply));
-    throwIfServiceError(json);
+    throwIfServiceError(credential, json);
     return read(json);
   } catch (error) {
-    if (reply) noteFailedReply(error, failedReply(reply.status, json));
+    if (reply) noteFailedReply(error, failedReply(credential, reply.status, json));
     developerLog(failureLine(error, status));
     throw error;
   }
@@ -215,6 +217,7 @@ function optionalText(value: unknown, at: string): string | undefined {
  * stream broke off (the failure is passed on after `onText` heard the end).
  */
 async function streamedAnswers(
+  credential: Credential,
   body: ReadableStream<Uint8Array>,
   deltaOf: (choice: JsonObject, at: string) => Delta,
   onText: AnswerListener,
@@ -229,7 +232,7 @@ async function streamedAnswers(
     await readEventStream(
       body,
       (event) => {
-        throwIfServiceError(event);
+        throwIfServiceError(credential, event);
         answers.add(event);
       },
       tell,
@@ -271,10 +274,13 @@ function modelsFrom(entries: readonly unknown[]): ModelsModel[] {
   });
 }
 
-/** The only client of the text-generation service; it holds nothing between calls. */
-export const ApiService = {
+/** The only client of the text-generation service; it holds nothing between calls but its app's credential. */
+export class ApiService {
+  constructor(private readonly credential: Credential) {}
+
   getModels(): Promise<ModelsModel[]> {
     return ask(
+      this.credential,
       "/models",
       { method: "GET", cache: "no-store" },
       (reply) => decodeByCharset(reply.bytes, reply.contentType),
@@ -286,7 +292,7 @@ export const ApiService = {
         return modelsFrom(json.data);
       },
     );
-  },
+  }
 
   /**
    * A chat completion. When the service finds the carried conversation too long, the question goes
@@ -302,18 +308,19 @@ export const ApiService = {
       const messages = [...context, { role: "user", content: message }];
       try {
         return await ask(
+          this.credential,
           "/chat/completions",
           postJson(completionBody({ model: modelId, messages }, onText)),
           (reply) => decodeUtf8(reply.bytes),
           (json) => answersFrom(json, chatAnswerText),
-          onText && ((body) => streamedAnswers(body, chatDelta, onText)),
+          onText && ((body) => streamedAnswers(this.credential, body, chatDelta, onText)),
         );
       } catch (error) {
         if (carried === 0 || !isContextTooLong(error)) throw error;
       }
     }
     throw new Error("unreachable: the last try carries no context");
-  },
+  }
 
   /** A text completion: one prompt, as a completion model has no roles to tell earlier messages apart. */
   sendMessage(
@@ -324,11 +331,14 @@ export const ApiService = {
     const { onText } = options;
     developerLog(`modelId ${modelId}`);
     return ask(
+      this.credential,
       "/completions",
       postJson(completionBody({ model: modelId, prompt: message }, onText)),
       (reply) => decodeUtf8(reply.bytes),
       (json) => answersFrom(json, completionText),
-      onText && ((body) => streamedAnswers(body, completionDelta, onText)),
+      onText && ((body) => streamedAnswers(this.credential, body, completionDelta, onText)),
     );
-  },
-} as const;
+  }
+}
+
+export const apiService = defineAppEntry("ApiService", (scope) => new ApiService(scope.get(credential)));

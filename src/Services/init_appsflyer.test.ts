@@ -1,22 +1,23 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { type DeepLinkResult, deepLinkStatus } from "../Platform/attribution";
-import { swapAdaptersForTesting } from "../Platform/platform";
+import { type Platform, platformForTesting } from "../Platform/platform";
 import { FakeAttribution } from "../Platform/testing/fake_links";
 import { initAppsFlyer } from "./init_appsflyer";
 
 let fake: FakeAttribution;
 let lines: string[];
+let platform: Platform;
 
 beforeEach(() => {
   fake = new FakeAttribution();
-  swapAdaptersForTesting({ attribution: fake });
+  platform = platformForTesting({ attribution: fake });
   lines = [];
   vi.spyOn(console, "log").mockImplementation((line: unknown) => void lines.push(String(line)));
 });
 
 describe("initAppsFlyer", () => {
   it("registers the three callbacks and starts the SDK with all of them on", async () => {
-    await initAppsFlyer();
+    await initAppsFlyer(platform);
     expect(fake.initOptions).toEqual({
       registerConversionDataCallback: true,
       registerOnAppOpenAttributionCallback: true,
@@ -32,7 +33,7 @@ describe("initAppsFlyer", () => {
 
   it('prints "Caught error" and nothing of the error when the client fails at once', async () => {
     fake.failure = new Error("secret-ish detail");
-    await expect(initAppsFlyer()).resolves.toBeUndefined();
+    await expect(initAppsFlyer(platform)).resolves.toBeUndefined();
     expect(lines).toEqual(["Caught error"]);
   });
 
@@ -76,7 +77,7 @@ describe("initAppsFlyer", () => {
       ],
     ],
   ])("deep linking, %s, prints its lines", async (_name, result, expected) => {
-    await initAppsFlyer();
+    await initAppsFlyer(platform);
     fake.deepLinking(result);
     expect(lines).toEqual(expected);
   });

@@ -1,6 +1,6 @@
 import type { DeepLinkResult } from "../Platform/attribution";
 import { debugPrint, textForm } from "../Platform/console";
-import { attribution } from "../Platform/platform";
+import type { Platform } from "../Platform/platform";
 
 function onDeepLinking(result: DeepLinkResult): void {
   switch (result.status) {
@@ -22,9 +22,10 @@ function onDeepLinking(result: DeepLinkResult): void {
 }
 
 /** Starts install attribution; what it reports is only printed. Nothing waits for the client. */
-export function initAppsFlyer(): Promise<void> {
+export function initAppsFlyer(platform: Platform): Promise<void> {
   try {
-    const client = attribution();
+    // Made here, so a client that fails to start is caught with the rest.
+    const client = platform.attribution;
     client.onAppOpenAttribution((res) => debugPrint(`onAppOpenAttribution res: ${textForm(res)}`));
     client.onInstallConversionData((res) => debugPrint(`onInstallConversionData res: ${textForm(res)}`));
     client.onDeepLinking(onDeepLinking);

@@ -7,29 +7,27 @@ import { sheets } from "../Infrastructure/sheet";
 import { SheetHost } from "../Widgets/overlay_hosts";
 import { Services } from "./services";
 
-afterEach(() => {
-  cleanup();
-  act(() => sheets.clear());
-});
+afterEach(() => cleanup());
 
 const combobox = () => screen.queryByRole("combobox", { name: "Model" });
 const label = () => screen.queryByText("Chosen Model:");
 
 function openPicker() {
   const view = renderPage(<SheetHost />);
+  const open = view.scope.get(sheets);
   const state = { closed: false };
   let closing!: Promise<void>;
   act(() => {
-    closing = Services.showModalSheet().then(() => {
+    closing = Services.showModalSheet(open).then(() => {
       state.closed = true;
     });
   });
-  return { ...view, state, closing };
+  return { ...view, open, state, closing };
 }
 
 describe("the model picker sheet", () => {
   it("shows the label and the drop-down, stays open until closed, and loads afresh when opened again", async () => {
-    const { navigator, state, closing } = openPicker();
+    const { navigator, state, closing, open } = openPicker();
     expect(label()).not.toBeNull();
     await waitFor(() => expect(combobox()?.textContent).toBe("gpt-3.5-turbo-0301"));
     expect(state.closed).toBe(false);
@@ -39,7 +37,7 @@ describe("the model picker sheet", () => {
     await waitFor(() => expect(label()).toBeNull());
     expect(service.requestsTo("/models")).toHaveLength(1);
 
-    act(() => void Services.showModalSheet());
+    act(() => void Services.showModalSheet(open));
     await waitFor(() => expect(combobox()).not.toBeNull());
     expect(service.requestsTo("/models")).toHaveLength(2);
   });

@@ -2,7 +2,7 @@
 
 import { Box } from "@mui/material";
 import { white } from "../Constant/constants";
-import { showSheet } from "../Infrastructure/sheet";
+import type { SheetStore } from "../Infrastructure/sheet";
 import { ModelDropDownWidget } from "../Widgets/drop_down";
 import { ScaleDown } from "../Widgets/scale_down";
 import { TextWidget } from "../Widgets/text_widget";
@@ -29,8 +29,8 @@ function ChosenModelRow() {
 }
 
 export const Services = {
-  /** Shows the model picker over the current page; resolves when it has been closed. */
-  showModalSheet(): Promise<void> {
-    return showSheet(<ChosenModelRow />, "Choose Model");
+  /** Shows the model picker over the current page, in its app's sheets; resolves when it has been closed. */
+  showModalSheet(sheets: SheetStore): Promise<void> {
+    return sheets.show(<ChosenModelRow />, "Choose Model");
   },
 } as const;

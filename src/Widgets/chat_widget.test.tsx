@@ -2,7 +2,6 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderPage } from "../../tests/render_page";
-import { messenger } from "../Infrastructure/messenger";
 import { TypingProgress } from "../Models/chat_model";
 import { captureClipboard } from "../Platform/testing/fake_clipboard";
 import type { FakeCloud } from "../Platform/testing/fake_cloud";
@@ -23,7 +22,6 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  act(() => messenger.clear());
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });

@@ -2,13 +2,13 @@ import contentCopySource from "@material-design-icons/svg/filled/content_copy.sv
 import { lazy, Suspense, useMemo } from "react";
 import { textSizes } from "../Constant/constants";
 import { markdownAnswers } from "../Constant/settings";
-import { showMessageBar } from "../Infrastructure/messenger";
+import { type Messenger, useMessenger } from "../Infrastructure/messenger";
 import { ScreenState, useScreenState } from "../Infrastructure/screen_state";
 import { useWidthClass } from "../lib/screen_size";
 import type { TypingProgress } from "../Models/chat_model";
 import { debugPrint, errorText, textForm } from "../Platform/console";
 import type { Unsubscribe } from "../Platform/firebase";
-import { cloud, setClipboardText } from "../Platform/platform";
+import { type Platform, usePlatform } from "../Platform/platform";
 import { isWebUrl } from "../Platform/urls";
 import { AssetsManager, assetUrl } from "../Services/assets_manager";
 import styles from "./chat_widget.module.css";
@@ -33,13 +33,16 @@ interface ChatWidgetView {
 class _ChatWidgetState extends ScreenState<ChatWidgetView> {
   #pictureListener: Unsubscribe | undefined;
 
-  constructor() {
+  constructor(
+    private readonly platform: Platform,
+    private readonly messenger: Messenger,
+  ) {
     super({ profilePicUrl: "" });
   }
 
   override initState(): void {
     const current = this.currentSetUp();
-    cloud()
+    this.platform.cloud
       .signedInUser()
       .then((user) => {
         if (user && current()) this._activateListener(user.uid);
@@ -48,7 +51,7 @@ class _ChatWidgetState extends ScreenState<ChatWidgetView> {
   }
 
   _activateListener(uid: string): void {
-    this.#pictureListener = cloud()
+    this.#pictureListener = this.platform.cloud
       .databaseRoot()
       .child("users")
       .child(uid)
@@ -63,8 +66,8 @@ class _ChatWidgetState extends ScreenState<ChatWidgetView> {
   }
 
   _copyToClipboard(text: string): void {
-    setClipboardText(text);
-    showMessageBar({ content: "Message copied to clipboard" });
+    this.platform.clipboard.setText(text);
+    this.messenger.show({ content: "Message copied to clipboard" });
   }
 
   // The listener is closed with the bubble, so no value reaches a removed one.
@@ -82,7 +85,9 @@ export function ChatWidget(props: {
   /** The answer is still arriving: its text grows, and its typing waits for more. */
   arriving?: boolean;
 }) {
-  const [state, view] = useScreenState(() => new _ChatWidgetState());
+  const platform = usePlatform();
+  const messenger = useMessenger();
+  const [state, view] = useScreenState(() => new _ChatWidgetState(platform, messenger));
   // What types out: the text without the blanks at its ends. The typing keeps the text it started
   // with, but for an answer that arrives in pieces, whose typing goes on with each longer text.
   const typingAnimation = useMemo(() => props.text.trim(), [props.text]);

@@ -1,6 +1,6 @@
 import { memo, type ReactNode, useCallback, useReducer, useRef } from "react";
 import { Virtualizer, type VirtualizerHandle } from "virtua";
-import type { ScrollController } from "../lib/controllers";
+import type { ScrollController } from "../lib/scroll_controller";
 import type { chatModel, TypingProgress } from "../Models/chat_model";
 import { ChatWidget } from "./chat_widget";
 import styles from "./chat_widget.module.css";

@@ -3,9 +3,9 @@
 import { Box, MenuItem, Select } from "@mui/material";
 import { useEffect } from "react";
 import { backgroundColor, errorRed, lightGrey, white } from "../Constant/constants";
+import { useAppEntry } from "../Infrastructure/app_scope";
 import { ScreenState, useScreenState } from "../Infrastructure/screen_state";
 import { SHEET_Z_INDEX } from "../Infrastructure/sheet";
-import { useReadStore } from "../Infrastructure/store";
 import { useScreenSize } from "../lib/screen_size";
 import type { ModelsModel } from "../Models/models_model";
 import { errorText } from "../Platform/console";
@@ -54,7 +54,7 @@ class _ModelDropDownWidgetState extends ScreenState<DropDownView> {
 export function ModelDropDownWidget() {
   const [state, view] = useScreenState(() => new _ModelDropDownWidgetState());
   // Read, not watched: a change of the chosen model does not redraw the drop-down by itself.
-  const models = useReadStore(modelsStore);
+  const models = useAppEntry(modelsStore);
   const size = useScreenSize();
 
   // One load per drawing: the first, each choice (the counter) and each new screen size.

@@ -1,38 +1,32 @@
-import { useCallback, useRef } from "react";
+import { type RefObject, useRef } from "react";
 import { useMessageBarClearance } from "../Infrastructure/messenger";
-import { useListenable } from "../Infrastructure/store";
-import type { FocusNode, TextEditingController } from "../lib/controllers";
 import { AssetsManager, assetUrl } from "../Services/assets_manager";
 import { IconButton } from "./icon_button";
 import styles from "./input_bar.module.css";
 
 /** The input field box and the round send button, sharing the row 5 : 1. */
 export function InputBar(props: {
-  controller: TextEditingController;
-  focusNode: FocusNode;
+  text: string;
+  /** Bound to the field, so the page can take the keyboard focus from it. */
+  focusNode: RefObject<HTMLInputElement | null>;
   /** Without it, the CSS picks the size by width class. */
   fontSize?: number;
   onChanged: (text: string) => void;
   onSubmitted: () => void;
   onSend: () => void;
 }) {
-  const { controller, focusNode, fontSize, onChanged, onSubmitted, onSend } = props;
-  useListenable(controller);
+  const { text, focusNode, fontSize, onChanged, onSubmitted, onSend } = props;
   const barRef = useRef<HTMLDivElement>(null);
   useMessageBarClearance(barRef);
-  const attachFocus = useCallback(
-    (element: HTMLInputElement | null) => focusNode.attach(element),
-    [focusNode],
-  );
   return (
     <div ref={barRef} className={styles.bar}>
       <div className={styles.fieldBox}>
         <div className={styles.field} style={fontSize === undefined ? undefined : { fontSize }}>
           <input
-            ref={attachFocus}
+            ref={focusNode}
             className={styles.input}
             type="text"
-            value={controller.text}
+            value={text}
             placeholder="Ask me Anything..."
             aria-label="Message"
             dir="auto"

@@ -1,7 +1,8 @@
 // The message bars as drawn: the UI kit's bar, rising from the bottom edge.
 import { Button, Slide, type SlideProps, Snackbar, SnackbarContent } from "@mui/material";
+import { useCallback } from "react";
 import { black, errorRed } from "../Constant/constants";
-import { messenger } from "../Infrastructure/messenger";
+import { type Messenger, useMessenger } from "../Infrastructure/messenger";
 import { useListenable } from "../Infrastructure/store";
 import { safeArea } from "../lib/safe_area";
 import { useWidthClass } from "../lib/screen_size";
@@ -13,7 +14,7 @@ function SlideUp(props: SlideProps) {
 }
 
 // Measured while shown, so the update offer can sit above the bar.
-function measureBar(element: HTMLElement | null): (() => void) | undefined {
+function measureBar(messenger: Messenger, element: HTMLElement | null): (() => void) | undefined {
   if (!element || typeof ResizeObserver === "undefined") return;
   const observer = new ResizeObserver(() => messenger.setBarHeight(element.offsetHeight));
   observer.observe(element);
@@ -24,7 +25,9 @@ function measureBar(element: HTMLElement | null): (() => void) | undefined {
 }
 
 export function MessageBarView() {
+  const messenger = useMessenger();
   useListenable(messenger);
+  const measure = useCallback((element: HTMLElement | null) => measureBar(messenger, element), [messenger]);
   // An action reads as large as the bar's own label.
   const actionSize = useWidthClass(16, 25);
   const bar = messenger.current;
@@ -54,7 +57,7 @@ export function MessageBarView() {
           }}
         >
           <SnackbarContent
-            ref={measureBar}
+            ref={measure}
             role="status"
             message={bar.content}
             action={

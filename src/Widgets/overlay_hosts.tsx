@@ -1,10 +1,12 @@
 // Where the root draws the message bars and the sheets. Their drawing is done with the UI kit, whose code
 // the first screen does not wait for: it is loaded with the first bar or sheet, if not before (preload).
+
+import { useAppEntry } from "../Infrastructure/app_scope";
 import { Later, LoadedLater } from "../Infrastructure/loaded_later";
-import { messenger } from "../Infrastructure/messenger";
-import { sheets } from "../Infrastructure/sheet";
+import { useMessenger } from "../Infrastructure/messenger";
+import { useSheets } from "../Infrastructure/sheet";
 import { useListenable } from "../Infrastructure/store";
-import { type AppUpdate, appUpdate } from "../Platform/app_update";
+import { appUpdate } from "../Platform/app_update";
 
 export const messageBarView = new LoadedLater(() => import("./messenger_view").then((m) => m.MessageBarView));
 
@@ -12,19 +14,19 @@ export const sheetViews = new LoadedLater(() => import("./sheet_view").then((m) 
 
 /** Drawn once at the root. */
 export function MessengerView() {
-  return useListenable(messenger).queue.length > 0 ? <Later part={messageBarView} props={{}} /> : null;
+  return useListenable(useMessenger()).queue.length > 0 ? <Later part={messageBarView} props={{}} /> : null;
 }
 
 const updateOfferView = new LoadedLater(() => import("./update_offer_view").then((m) => m.UpdateOfferView));
 
 /** The offer of a new build; its drawing loads only when there is something to offer. */
-export function UpdateOffer(props: { update?: AppUpdate }) {
-  const update = props.update ?? appUpdate;
+export function UpdateOffer() {
+  const update = useAppEntry(appUpdate);
   useListenable(update);
   return update.offered ? <Later part={updateOfferView} props={{ update }} /> : null;
 }
 
 /** Drawn once at the root, inside the navigator. */
 export function SheetHost() {
-  return useListenable(sheets).length > 0 ? <Later part={sheetViews} props={{}} /> : null;
+  return useListenable(useSheets()).length > 0 ? <Later part={sheetViews} props={{}} /> : null;
 }

@@ -5,15 +5,15 @@ import { SwipeableDrawer } from "@mui/material";
 import { useEffect, useState } from "react";
 import { black, white } from "../Constant/constants";
 import { useNavigator } from "../Infrastructure/navigator";
-import { type OpenSheet, SHEET_Z_INDEX, sheets } from "../Infrastructure/sheet";
+import { type OpenSheet, SHEET_Z_INDEX, type SheetStore, useSheets } from "../Infrastructure/sheet";
 import { useListenable } from "../Infrastructure/store";
 import { safeArea } from "../lib/safe_area";
 import { Themed } from "./themed";
 
 const SHEET_RADIUS = 16;
 
-function SheetView(props: { sheet: OpenSheet }) {
-  const { sheet } = props;
+function SheetView(props: { sheet: OpenSheet; sheets: SheetStore }) {
+  const { sheet, sheets } = props;
   const navigator = useNavigator();
   // Mounted closed and opened a frame later, so it slides up instead of appearing at once.
   const [entered, setEntered] = useState(false);
@@ -24,11 +24,11 @@ function SheetView(props: { sheet: OpenSheet }) {
   // Closed before it ever slid up: there is no slide-out to wait for.
   useEffect(() => {
     if (!entered && !sheet.open) sheets.remove(sheet.key);
-  }, [entered, sheet.key, sheet.open]);
+  }, [entered, sheet.key, sheet.open, sheets]);
   useEffect(() => {
     if (!sheet.open) return;
     return navigator.addOverlay(() => sheets.close(sheet.key));
-  }, [navigator, sheet.key, sheet.open]);
+  }, [navigator, sheet.key, sheet.open, sheets]);
 
   return (
     <SwipeableDrawer
@@ -64,11 +64,12 @@ function SheetView(props: { sheet: OpenSheet }) {
 
 /** Every open sheet, each sliding up from the bottom edge. */
 export function SheetViews() {
+  const sheets = useSheets();
   const open = useListenable(sheets);
   return (
     <Themed>
       {open.map((sheet) => (
-        <SheetView key={sheet.key} sheet={sheet} />
+        <SheetView key={sheet.key} sheet={sheet} sheets={sheets} />
       ))}
     </Themed>
   );

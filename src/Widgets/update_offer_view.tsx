@@ -1,7 +1,7 @@
 // The offer of a new build as drawn: a dark bar with its two answers.
 import { Box, Button } from "@mui/material";
 import { accentBlue, white } from "../Constant/constants";
-import { messenger } from "../Infrastructure/messenger";
+import { useMessenger } from "../Infrastructure/messenger";
 import { useListenable } from "../Infrastructure/store";
 import { safeArea } from "../lib/safe_area";
 import type { AppUpdate } from "../Platform/app_update";
@@ -14,6 +14,7 @@ import { Themed } from "./themed";
  */
 export function UpdateOfferView(props: { update: AppUpdate }) {
   const { update } = props;
+  const messenger = useMessenger();
   useListenable(update);
   useListenable(messenger);
   if (!update.offered) return null;

@@ -1,25 +1,8 @@
-// Controllers for text fields, scrolling lists and keyboard focus, attached to DOM elements.
-
-import { ChangeNotifier } from "../Infrastructure/store";
+// The conversation list's scrolling: glides to the end, and keeps the end in view while the list grows
+// unless the user has scrolled away from it. A plain class the list's element attaches itself to,
+// held by a page through useScrollController.
+import { useEffect, useState } from "react";
 import { prefersReducedMotion } from "./reduced_motion";
-
-export class TextEditingController extends ChangeNotifier<string> {
-  constructor() {
-    super("");
-  }
-
-  get text(): string {
-    return this.value;
-  }
-
-  set text(value: string) {
-    this.publish(value);
-  }
-
-  clear(): void {
-    this.text = "";
-  }
-}
 
 const easeOut = (t: number): number => 1 - (1 - t) ** 3;
 
@@ -211,18 +194,9 @@ export class ScrollController {
   }
 }
 
-export class FocusNode {
-  #element: HTMLElement | null = null;
-
-  attach(element: HTMLElement | null): void {
-    this.#element = element;
-  }
-
-  unfocus(): void {
-    this.#element?.blur();
-  }
-
-  dispose(): void {
-    this.#element = null;
-  }
+/** The page's scroll controller, made once with it; a glide in flight stops with the page. */
+export function useScrollController(): ScrollController {
+  const [controller] = useState(() => new ScrollController());
+  useEffect(() => () => controller.dispose(), [controller]);
+  return controller;
 }
