@@ -7,6 +7,28 @@ const EARLY_START = "src/early_start.ts";
 const LEADING_LINK = /^<link [^>]*\/>/;
 const APP_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
 const FIRST_STYLESHEET = /<link rel="stylesheet" crossorigin href="([^"]+)">/;
+// The cloud SDKs the start-up steps import first; analytics only in a browser (the shell's is native).
+const START_UP_SDKS = ["/node_modules/firebase/app/", "/node_modules/firebase/database/"];
+const WEB_START_UP_SDKS = ["/node_modules/firebase/analytics/"];
+
+/** The files of the chunks whose entry is one of `entries`, with every chunk they import, in order. */
+function chunkFiles(bundle: Rollup.OutputBundle, entries: readonly string[], base: string): string {
+  const chunks = new Map<string, Rollup.OutputChunk>();
+  for (const item of Object.values(bundle)) if (item.type === "chunk") chunks.set(item.fileName, item);
+  const files = new Set<string>();
+  const add = (chunk: Rollup.OutputChunk) => {
+    if (chunk.isEntry || files.has(chunk.fileName)) return;
+    files.add(chunk.fileName);
+    for (const imported of chunk.imports) {
+      const next = chunks.get(imported);
+      if (next) add(next);
+    }
+  };
+  for (const chunk of chunks.values()) {
+    if (entries.some((entry) => chunk.facadeModuleId?.includes(entry))) add(chunk);
+  }
+  return [...files].map((file) => `${base}${file}`).join(" ");
+}
 
 /**
  * Draws the app's first screen on the build machine, through a server of the same config, and gives
@@ -103,6 +125,11 @@ export function prerenderFirstScreen(): Plugin {
         const { body, links } = splitLeadingLinks(drawing);
         // Inline and classic, so it listens before the body is parsed, let alone painted.
         const captureScript: HtmlTagDescriptor = { tag: "script", children: capture, injectTo: "head" };
+        const bundle = context.bundle ?? {};
+        // As the app decides whether it has cloud services at all.
+        const hasCloud = Boolean(config.env.VITE_FIREBASE_APP_ID && config.env.VITE_FIREBASE_DATABASE_URL);
+        const cloud = hasCloud ? chunkFiles(bundle, START_UP_SDKS, config.base) : "";
+        const webCloud = hasCloud ? chunkFiles(bundle, WEB_START_UP_SDKS, config.base) : "";
         const script: HtmlTagDescriptor = {
           tag: "script",
           // Async: it runs as soon as it is in.
@@ -112,6 +139,9 @@ export function prerenderFirstScreen(): Plugin {
             crossorigin: true,
             src: `${config.base}${early.fileName}`,
             "data-app": appScript[1],
+            // The start-up's cloud SDKs, fetched beside the app's code; none without a Firebase config.
+            ...(cloud ? { "data-cloud": cloud } : {}),
+            ...(webCloud ? { "data-web-cloud": webCloud } : {}),
           },
           injectTo: "head",
         };

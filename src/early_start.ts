@@ -24,12 +24,32 @@ function linkStylesheet(doc: Document, href: string): void {
   doc.head.append(link);
 }
 
+/**
+ * Fetches the cloud SDKs the start-up steps import first while the app's code is still loading, so the
+ * steps find them in. Analytics is the web SDK's only in a browser: the Android shell's is native.
+ */
+function preloadCloud(doc: Document, script: HTMLScriptElement): void {
+  const native = (
+    window as { Capacitor?: { isNativePlatform?: () => boolean } }
+  ).Capacitor?.isNativePlatform?.();
+  const files = `${script.dataset.cloud ?? ""} ${native ? "" : (script.dataset.webCloud ?? "")}`;
+  for (const href of files.split(" ").filter(Boolean)) {
+    const link = doc.createElement("link");
+    link.rel = "modulepreload";
+    link.crossOrigin = "";
+    link.href = href;
+    doc.head.append(link);
+  }
+}
+
 if (import.meta.env.MODE !== "test" && !import.meta.env.SSR) {
-  // The build names the app's script on this script's tag.
-  const app = document.querySelector<HTMLScriptElement>("script[data-app]")?.dataset.app;
-  if (app)
+  // The build names the app's script (and the cloud SDKs its start-up needs) on this script's tag.
+  const script = document.querySelector<HTMLScriptElement>("script[data-app]");
+  const app = script?.dataset.app;
+  if (script && app)
     afterFirstFrame(() => {
-      linkStylesheet(document, fontsStylesheet);
       void import(/* @vite-ignore */ app);
+      preloadCloud(document, script);
+      linkStylesheet(document, fontsStylesheet);
     });
 }
