@@ -1,7 +1,7 @@
 // A text that types itself out, one user-perceived character (grapheme cluster) at a time.
 // Per frame it appends only the characters due since the last frame, so the work per frame does
 // not grow with the length of the text, and React does not redraw while it types.
-import { type CSSProperties, useEffect, useRef } from "react";
+import { type CSSProperties, useLayoutEffect, useRef } from "react";
 import { prefersReducedMotion } from "../lib/reduced_motion";
 import type { TypingProgress } from "../Models/chat_model";
 import { type TypedText, TypingClock } from "./typing_clock";
@@ -70,7 +70,9 @@ export function useGrowingText(props: { text: string; arriving?: boolean }) {
   const textRef = useRef(props.text);
   const arrivingRef = useRef(props.arriving ?? false);
   const growRef = useRef<Grow | null>(null);
-  useEffect(() => {
+  // Before the frame is painted, so a piece that arrives shows its first character in the frame that
+  // draws it, not one frame later.
+  useLayoutEffect(() => {
     const arriving = props.arriving ?? false;
     textRef.current = props.text;
     arrivingRef.current = arriving;
@@ -179,7 +181,8 @@ export function TypewriterText(props: TypewriterProps) {
   const progressRef = useRef(props.progress);
   const msPerCharacter = props.msPerCharacter;
 
-  useEffect(() => {
+  // Before the bubble is first painted, so it never shows empty for a frame.
+  useLayoutEffect(() => {
     const span = ref.current;
     if (!span) return;
     const text = textRef.current;
