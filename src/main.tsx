@@ -2,13 +2,13 @@ import "./base.css";
 import { createRoot, hydrateRoot, type Root } from "react-dom/client";
 import { takeEarlyInput } from "./early_input";
 import { whenIdle } from "./lib/idle";
-import { drawingFailure, MyApp } from "./my_app";
+import { LaterDrawingFailure, MyApp } from "./my_app";
 import { afterFirstScreen, registerServiceWorker } from "./Platform/app_update";
 import { debugPrint, errorText, textForm } from "./Platform/console";
 import type { DatabaseRef } from "./Platform/firebase";
 import { ads, cloud } from "./Platform/platform";
 import { awaitFirstAnswer, setApiKey } from "./Services/api_key";
-import { messageBarView, sheetViews } from "./Widgets/overlay_hosts";
+import { LaterMessageBar, LaterSheets } from "./Widgets/overlay_hosts";
 
 // A failed platform step must not leave a blank screen: say what was skipped and go on.
 async function step(what: string, work: () => Promise<void>): Promise<void> {
@@ -62,7 +62,7 @@ export async function main(container: HTMLElement | null = document.getElementBy
  * per idle moment, as each is a long task of its own to run.
  */
 async function preloadLaterParts(): Promise<void> {
-  for (const load of [messageBarView.preload, sheetViews.preload, drawingFailure.preload]) {
+  for (const load of [LaterMessageBar.preload, LaterSheets.preload, LaterDrawingFailure.preload]) {
     await whenIdle();
     await load().catch((error: unknown) => debugPrint(`Preload failed: ${errorText(error)}`));
   }
