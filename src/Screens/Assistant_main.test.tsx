@@ -163,6 +163,19 @@ describe("a card's interstitial ad", () => {
     await waitFor(() => expect(fake.loaded).toHaveLength(2));
     expect(fake.loaded[1]?.released).toBe(true);
   });
+  it("keeps every card's ad while the browser is covered: no new request and nothing released on return", async () => {
+    const fake = new FakeAds(Array.from({ length: 40 }, () => "load" as const));
+    swapAdaptersForTesting({ ads: fake });
+    const { navigator } = renderPage(<AiAssistant />);
+    await waitFor(() => expect(fake.loaded.length).toBeGreaterThan(0));
+    await act(() => Promise.allSettled(fake.answers));
+    const requests = fake.requests.length;
+    act(() => void navigator.push(<p>Another page</p>));
+    act(() => navigator.pop());
+    await act(() => Promise.allSettled(fake.answers));
+    expect(fake.requests).toHaveLength(requests);
+    expect(fake.loaded.filter((ad) => ad.released)).toEqual([]);
+  });
 });
 
 describe("leaving the browser", () => {
