@@ -64,7 +64,9 @@ export class _MyAppState {
 }
 
 // Drawn with the UI kit, which the first screen does without.
-export const LaterDrawingFailure = loadedLater(() => import("./Widgets/drawing_failure"));
+export const LaterDrawingFailure = loadedLater(() => import("./Widgets/drawing_failure"), {
+  orNothing: true,
+});
 
 // The error's own text goes to the debug console only: it means nothing to a user.
 class DrawingFailureBoundary extends Component<

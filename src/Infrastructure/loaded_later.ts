@@ -9,7 +9,16 @@ export type LoadedLater<P> = LazyExoticComponent<ComponentType<P>> & {
   readonly preload: () => Promise<void>;
 };
 
-export function loadedLater<P>(load: () => Promise<Module<P>>): LoadedLater<P> {
+const nothing = () => null;
+
+/**
+ * `orNothing`: a part whose code does not come draws nothing, as a bar or an offer may; without it the
+ * failure is thrown where the part is drawn, for the boundary above it (a page).
+ */
+export function loadedLater<P>(
+  load: () => Promise<Module<P>>,
+  options: { readonly orNothing?: boolean } = {},
+): LoadedLater<P> {
   let loaded: Module<P> | undefined;
   let loading: Promise<Module<P>> | undefined;
   const start = () => {
@@ -19,10 +28,11 @@ export function loadedLater<P>(load: () => Promise<Module<P>>): LoadedLater<P> {
     });
     return loading;
   };
+  const settle = options.orNothing ? () => start().catch((): Module<P> => ({ default: nothing })) : start;
   // React's lazy takes any thenable: one that answers at once draws the loaded code without suspending.
   const now = (module: Module<P>) =>
     // biome-ignore lint/suspicious/noThenProperty: a thenable on purpose, see above
     ({ then: (resolve: (value: Module<P>) => void) => resolve(module) }) as Promise<Module<P>>;
-  const part = lazy(() => (loaded ? now(loaded) : start()));
+  const part = lazy(() => (loaded ? now(loaded) : settle()));
   return Object.assign(part, { preload: () => start().then(() => {}) });
 }

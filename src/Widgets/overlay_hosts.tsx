@@ -1,5 +1,6 @@
 // Where the root draws the message bars and the sheets. Their drawing is done with the UI kit, whose code
 // the first screen does not wait for: it is loaded with the first bar or sheet, if not before (preload).
+// Code that does not come leaves them undrawn rather than failing the screen beneath them.
 import { Suspense } from "react";
 import { loadedLater } from "../Infrastructure/loaded_later";
 import { messenger } from "../Infrastructure/messenger";
@@ -7,11 +8,17 @@ import { sheets } from "../Infrastructure/sheet";
 import { useListenable } from "../Infrastructure/store";
 import { type AppUpdate, appUpdate } from "../Platform/app_update";
 
-export const LaterMessageBar = loadedLater(() =>
-  import("./messenger_view").then((m) => ({ default: m.MessageBarView })),
+export const LaterMessageBar = loadedLater(
+  () => import("./messenger_view").then((m) => ({ default: m.MessageBarView })),
+  { orNothing: true },
 );
 
-export const LaterSheets = loadedLater(() => import("./sheet_view").then((m) => ({ default: m.SheetViews })));
+export const LaterSheets = loadedLater(
+  () => import("./sheet_view").then((m) => ({ default: m.SheetViews })),
+  {
+    orNothing: true,
+  },
+);
 
 /** Drawn once at the root. */
 export function MessengerView() {
@@ -22,8 +29,9 @@ export function MessengerView() {
   ) : null;
 }
 
-const LaterUpdateOffer = loadedLater(() =>
-  import("./update_offer_view").then((m) => ({ default: m.UpdateOfferView })),
+const LaterUpdateOffer = loadedLater(
+  () => import("./update_offer_view").then((m) => ({ default: m.UpdateOfferView })),
+  { orNothing: true },
 );
 
 /** The offer of a new build; its drawing loads only when there is something to offer. */
