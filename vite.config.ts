@@ -4,9 +4,9 @@ import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { initialJsBudget } from "./scripts/initial_js_budget.ts";
 import { prerenderFirstScreen } from "./scripts/prerender_first_screen.ts";
-
 // The config cannot import src/Constant/settings.ts, which reads import.meta.env; the default is shared.
 import defaults from "./src/Constant/default_title.json";
+import { WIDE_SCREEN, WIDE_SCREEN_MEDIA } from "./src/Constant/wide_screen.ts";
 
 type Env = Readonly<Record<string, unknown>>;
 
@@ -125,8 +125,21 @@ function contentSecurityPolicyMeta(): Plugin {
   };
 }
 
+/** The CSS's name for the wide class becomes its query, so the breakpoint is written in one place. */
+function wideScreenMedia(): Plugin {
+  return {
+    name: "parlora:wide-screen-media",
+    enforce: "pre",
+    transform(code, id) {
+      if (!/\.css($|\?)/.test(id) || !code.includes(WIDE_SCREEN_MEDIA)) return null;
+      return { code: code.replaceAll(WIDE_SCREEN_MEDIA, WIDE_SCREEN), map: null };
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
+    wideScreenMedia(),
     react(),
     initialJsBudget(),
     prerenderFirstScreen(),

@@ -3,13 +3,13 @@ import { createRoot, hydrateRoot, type Root } from "react-dom/client";
 import { takeEarlyInput } from "./early_input";
 import { type AppScope, setPageScope } from "./Infrastructure/app_scope";
 import { whenIdle } from "./lib/idle";
-import { appScope, drawingFailure, MyApp } from "./my_app";
+import { appScope, LaterDrawingFailure, MyApp } from "./my_app";
 import { afterFirstScreen, appUpdate, registerServiceWorker } from "./Platform/app_update";
 import { debugPrint, errorText, textForm } from "./Platform/console";
 import type { DatabaseRef } from "./Platform/firebase";
 import { platform } from "./Platform/platform";
 import { type Credential, credential } from "./Services/api_key";
-import { messageBarView, sheetViews } from "./Widgets/overlay_hosts";
+import { LaterMessageBar, LaterSheets } from "./Widgets/overlay_hosts";
 
 // A failed platform step must not leave a blank screen: say what was skipped and go on.
 async function step(what: string, work: () => Promise<void>): Promise<void> {
@@ -69,7 +69,7 @@ export async function main(
  * per idle moment, as each is a long task of its own to run.
  */
 async function preloadLaterParts(): Promise<void> {
-  for (const load of [messageBarView.preload, sheetViews.preload, drawingFailure.preload]) {
+  for (const load of [LaterMessageBar.preload, LaterSheets.preload, LaterDrawingFailure.preload]) {
     await whenIdle();
     await load().catch((error: unknown) => debugPrint(`Preload failed: ${errorText(error)}`));
   }

@@ -1,12 +1,12 @@
 // The application root: the app's scope (its stores, overlays and platform) above every page, the back
 // stack with the home page first, the sheets, bars and update offer over the pages, and a way back from
 // a screen that failed to draw.
-import { Component, type ReactNode, useEffect, useState } from "react";
+import { Component, type ReactNode, Suspense, useEffect, useState } from "react";
 import { appTitle } from "./Constant/settings";
 import { CurrentPage, homeLinks } from "./current_page";
 import type { EarlyInput } from "./early_input";
 import { AppScope, AppScopeProvider, type GivenEntry } from "./Infrastructure/app_scope";
-import { Later, LoadedLater } from "./Infrastructure/loaded_later";
+import { loadedLater } from "./Infrastructure/loaded_later";
 import { messenger } from "./Infrastructure/messenger";
 import { AppNavigator, NavigatorView, type Page } from "./Infrastructure/navigator";
 import { sheets } from "./Infrastructure/sheet";
@@ -88,9 +88,9 @@ export class _MyAppState {
 }
 
 // Drawn with the UI kit, which the first screen does without.
-export const drawingFailure = new LoadedLater(() =>
-  import("./Widgets/drawing_failure").then((m) => m.default),
-);
+export const LaterDrawingFailure = loadedLater(() => import("./Widgets/drawing_failure"), {
+  orNothing: true,
+});
 
 // The error's own text goes to the debug console only: it means nothing to a user.
 class DrawingFailureBoundary extends Component<
@@ -114,7 +114,9 @@ class DrawingFailureBoundary extends Component<
 
   override render(): ReactNode {
     return this.state.failed ? (
-      <Later part={drawingFailure} props={{ onRestart: this.#restart }} />
+      <Suspense fallback={null}>
+        <LaterDrawingFailure onRestart={this.#restart} />
+      </Suspense>
     ) : (
       this.props.children
     );

@@ -1,13 +1,13 @@
 // What each route draws. Only the root and the test pages import this table.
-import { lazy } from "react";
+import { loadedLater } from "./Infrastructure/loaded_later";
 import type { Routes } from "./Infrastructure/navigator";
 import type { Product } from "./Models/Assistant_model";
 import { ChatScreen } from "./Screens/Main_chat";
 import { routes } from "./Screens/routes";
 
 // Loaded when first opened: the first screen does not need them.
-const AssistantPages = lazy(() => import("./assistant_pages"));
-const Profilescreen = lazy(() => import("./Screens/Main_Profile"));
+const AssistantPages = loadedLater(() => import("./assistant_pages"));
+const Profilescreen = loadedLater(() => import("./Screens/Main_Profile"));
 
 export const appRoutes: Routes = {
   [routes.home]: () => <ChatScreen />,

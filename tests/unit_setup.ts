@@ -65,9 +65,9 @@ if (typeof window !== "undefined") {
 // so a test sees a bar or a sheet in the same step that shows it.
 beforeAll(async () => {
   if (typeof window === "undefined") return;
-  const [{ messageBarView, sheetViews }, { drawingFailure }] = await Promise.all([
+  const [{ LaterMessageBar, LaterSheets }, { LaterDrawingFailure }] = await Promise.all([
     import("../src/Widgets/overlay_hosts"),
     import("../src/my_app"),
   ]);
-  await Promise.all([messageBarView.preload(), sheetViews.preload(), drawingFailure.preload()]);
+  await Promise.all([LaterMessageBar.preload(), LaterSheets.preload(), LaterDrawingFailure.preload()]);
 });

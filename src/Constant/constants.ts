@@ -15,7 +15,7 @@ export const white = "var(--white)";
 export const black = "var(--black)";
 
 /**
- * Type sizes in px, each [narrow, wide] (wide: more than 600 px across), defined once for every screen
+ * Type sizes in px, each [narrow, wide] (the width class of wide_screen.ts), defined once for every screen
  * drawn by script. The main chat's are CSS custom properties (src/base.css): its first drawing is in
  * index.html and picks them with no script.
  */

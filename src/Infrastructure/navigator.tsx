@@ -187,6 +187,8 @@ export function useBackInterceptor(interceptor: BackInterceptor): void {
 
 // A covered page keeps its layout (its scroll offsets, the sizes its grids measured) but is neither
 // drawn, laid out again, reachable by tap, keyboard or screen reader, nor in the way of the top page.
+// Not React's <Activity>: hiding one ends its effects, and a covered page's must go on (its send flow
+// settles the page, its cards keep their ads, the home page keeps listening for links).
 const covered: CSSProperties = {
   position: "fixed",
   inset: 0,

@@ -1,15 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type Category, categoryNames, products } from "./Assistant_model";
-
-const idsByCategory: Record<Category, number[]> = {
-  Writings: [1, 2, 3, 21, 22],
-  Creative: [4, 5, 6, 23, 24],
-  Business: [7, 8, 9],
-  "Social Media": [10, 11, 12, 25, 26],
-  Developer: [13, 14],
-  Personal: [15, 16, 17, 18],
-  Others: [19, 20],
-};
+import { products } from "./Assistant_model";
 
 const byId = (id: number) => {
   const product = products.find((p) => p.id === id);
@@ -19,24 +9,12 @@ const byId = (id: number) => {
 
 const beyondLatin1 = (text: string) => [...text].map((c) => c.codePointAt(0) ?? 0).filter((cp) => cp > 0xff);
 
+// What the browser shows of each category (names, order, counts) is checked on the screen itself, in
+// Screens/Assistant_main.test.tsx and the browser tests.
 describe("assistant catalog", () => {
   it("lists ids 1..26 once each, in order, with three examples apiece", () => {
     expect(products.map((p) => p.id)).toEqual(Array.from({ length: 26 }, (_, i) => i + 1));
     for (const p of products) expect(p.examples, `assistant ${p.id}`).toHaveLength(3);
-  });
-
-  it("keeps the chip order of the categories", () => {
-    expect(categoryNames).toEqual(Object.keys(idsByCategory));
-  });
-
-  it.each(Object.entries(idsByCategory))("filters %s to ids %j", (category, ids) => {
-    expect(products.filter((p) => p.category === category).map((p) => p.id)).toEqual(ids);
-  });
-
-  it("splits into categories that together cover the whole catalog", () => {
-    const covered = categoryNames.flatMap((c) => products.filter((p) => p.category === c));
-    expect(covered).toHaveLength(products.length);
-    expect(new Set(covered)).toEqual(new Set(products));
   });
 
   it("has 25 pictures under assets/images/, shared only by 1 and 7", () => {

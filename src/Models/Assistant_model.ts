@@ -12,7 +12,7 @@ export const categoryNames = [
   "Others",
 ] as const;
 
-export type Category = (typeof categoryNames)[number];
+type Category = (typeof categoryNames)[number];
 
 export interface Product {
   /** Position in the catalog, from 1; the browser also uses it as the hero tag. */

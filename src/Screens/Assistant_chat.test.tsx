@@ -28,17 +28,28 @@ describe("the example prompts", () => {
     expect(screen.getByRole("heading").textContent).toBe("Write Code");
     expect(screen.getByText("Type something like:")).toBeTruthy();
     const prompts = screen.getAllByRole("button").map((b) => b.textContent);
-    expect(prompts.slice(1, 4)).toEqual(byName("Write Code").examples);
+    expect(prompts.slice(1, 4)).toEqual([
+      "Give me a CRUD function in Python programming language",
+      "How do I make an HTTP request in Javascript, PHP, and Python?",
+      "Locate any logic errors in the following [language] code snippet: [code snippet].",
+    ]);
   });
 
-  it.each(["Food Recipes", "Translate Language"])(
-    "%s: a tap copies each prompt exactly, characters beyond Latin-1 included, and leaves the field alone",
-    async (name) => {
+  it.each([
+    ["Food Recipes", "’"],
+    ["Translate Language", "心理健康"],
+  ])(
+    "%s: a tap copies each prompt as shown, characters beyond Latin-1 included, and leaves the field alone",
+    async (name, beyondLatin1) => {
       renderPage(<ChatAssistant product={byName(name)} />);
       fireEvent.change(field(), { target: { value: "my draft" } });
-      for (const example of byName(name).examples)
-        fireEvent.click(screen.getByRole("button", { name: example }));
-      await waitFor(() => expect(copied).toEqual(byName(name).examples));
+      const shown = screen
+        .getAllByRole("button")
+        .slice(1, 4)
+        .map((prompt) => prompt.textContent ?? "");
+      expect(shown.some((prompt) => prompt.includes(beyondLatin1))).toBe(true);
+      for (const prompt of shown) fireEvent.click(screen.getByRole("button", { name: prompt }));
+      await waitFor(() => expect(copied).toEqual(shown));
       expect(field().value).toBe("my draft");
       expect(screen.getByRole("status").textContent).toBe("Text copied to clipboard");
     },

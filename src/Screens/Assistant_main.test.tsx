@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderPage } from "../../tests/render_page";
 import { interstitialAdUnitId } from "../Constant/settings";
@@ -21,6 +21,72 @@ const cardNames = () =>
     .getAllByRole("button")
     .flatMap((b) => (b.querySelector("img[data-hero-tag]") ? [b.querySelector("span")?.textContent] : []));
 
+// The catalog as a person sees it: each chip and the cards it shows, in order.
+const shownByCategory = [
+  [
+    "Writings",
+    ["Write an Articles", "Academic Writer", "Summarize (TL;DR)", "Translate Language", "Plagiarism Checker"],
+  ],
+  ["Creative", ["Songs/Lyrics", "Storyteller", "Poems", "Movie Script", "Advertisements"]],
+  ["Business", ["Email Writer", "Answer Interviewer", "Job Post"]],
+  ["Social Media", ["LinkedIn", "Instagram", "Twitter", "TikTok", "Facebook"]],
+  ["Developer", ["Write Code", "Explain Code"]],
+  ["Personal", ["Birthday", "Apology", "Invitation", "Create Conversation"]],
+  ["Others", ["Tell a Joke", "Food Recipes"]],
+] as const;
+
+const shownUnderAll = [
+  "Write an Articles",
+  "Academic Writer",
+  "Summarize (TL;DR)",
+  "Songs/Lyrics",
+  "Storyteller",
+  "Poems",
+  "Email Writer",
+  "Answer Interviewer",
+  "Job Post",
+  "LinkedIn",
+  "Instagram",
+  "Twitter",
+  "Write Code",
+  "Explain Code",
+  "Birthday",
+  "Apology",
+  "Invitation",
+  "Create Conversation",
+  "Tell a Joke",
+  "Food Recipes",
+  "Translate Language",
+  "Plagiarism Checker",
+  "Movie Script",
+  "Advertisements",
+  "TikTok",
+  "Facebook",
+];
+
+describe("the catalog as shown", () => {
+  it("offers All, then each category, as chips in this order", () => {
+    renderPage(<AiAssistant />, undefined, { ads: new FakeAds() });
+    const chips = within(screen.getByRole("toolbar", { name: "Categories" })).getAllByRole("button");
+    expect(chips.map((chip) => chip.textContent)).toEqual(["All", ...shownByCategory.map(([name]) => name)]);
+  });
+
+  it.each(shownByCategory)("%s shows exactly its assistants, in order", (category, names) => {
+    renderPage(<AiAssistant />, undefined, { ads: new FakeAds() });
+    fireEvent.click(screen.getByRole("button", { name: category }));
+    expect(cardNames()).toEqual(names);
+  });
+
+  it("All shows all 26 once, in catalog order: each under exactly one category", () => {
+    // Room for every row, so the grid builds them all.
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(10_000);
+    renderPage(<AiAssistant />, undefined, { ads: new FakeAds() });
+    expect(cardNames()).toEqual(shownUnderAll);
+    const underCategories = shownByCategory.flatMap(([, names]) => names);
+    expect([...underCategories].sort()).toEqual([...shownUnderAll].sort());
+  });
+});
+
 describe("the grid", () => {
   it.each([
     [599, 2],
@@ -34,7 +100,8 @@ describe("the grid", () => {
     renderPage(<AiAssistant />, undefined, { ads: new FakeAds() });
     expect(screen.getByRole("button", { name: "All" }).getAttribute("aria-pressed")).toBe("true");
     // 900 px of height at 2 columns shows the first rows; the rest are built when scrolled to.
-    expect(cardNames()).toEqual(products.slice(0, cardNames().length).map((p) => p.name));
+    expect(cardNames()).toEqual(shownUnderAll.slice(0, cardNames().length));
+    expect(cardNames().length).toBeGreaterThanOrEqual(6);
     fireEvent.click(screen.getByRole("button", { name: "Social Media" }));
     expect(cardNames()).toEqual(["LinkedIn", "Instagram", "Twitter", "TikTok", "Facebook"]);
     expect(screen.getByRole("button", { name: "Social Media" }).getAttribute("aria-pressed")).toBe("true");
@@ -91,6 +158,18 @@ describe("a card's interstitial ad", () => {
     second.unmount();
     await waitFor(() => expect(fake.loaded).toHaveLength(2));
     expect(fake.loaded[1]?.released).toBe(true);
+  });
+  it("keeps every card's ad while the browser is covered: no new request and nothing released on return", async () => {
+    const fake = new FakeAds(Array.from({ length: 40 }, () => "load" as const));
+    const { navigator } = renderPage(<AiAssistant />, undefined, { ads: fake });
+    await waitFor(() => expect(fake.loaded.length).toBeGreaterThan(0));
+    await act(() => Promise.allSettled(fake.answers));
+    const requests = fake.requests.length;
+    act(() => void navigator.push(<p>Another page</p>));
+    act(() => navigator.pop());
+    await act(() => Promise.allSettled(fake.answers));
+    expect(fake.requests).toHaveLength(requests);
+    expect(fake.loaded.filter((ad) => ad.released)).toEqual([]);
   });
 });
 

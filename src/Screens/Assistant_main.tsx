@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from "react";
 import { textSizes } from "../Constant/constants";
 import { interstitialAdUnitId } from "../Constant/settings";
+import { WIDE_SCREEN_WIDTH } from "../Constant/wide_screen";
 import { useAppEntry } from "../Infrastructure/app_scope";
 import { useNavigator } from "../Infrastructure/navigator";
 import { ScreenState, useScreenState } from "../Infrastructure/screen_state";
@@ -26,9 +27,9 @@ export function filterProducts(selectedCategory: string): readonly Product[] {
   return selectedCategory === "All" ? products : products.filter((p) => p.category === selectedCategory);
 }
 
-/** Columns from the width the grid itself has. */
+/** Columns from the width the grid itself has (not the screen's: it is inside the page's margins). */
 export function gridColumns(gridWidth: number): number {
-  return gridWidth < 600 ? 2 : 3;
+  return gridWidth < WIDE_SCREEN_WIDTH ? 2 : 3;
 }
 
 interface AiAssistantView {

@@ -117,6 +117,20 @@ describe("the send flow", () => {
     await waitFor(() => expect(chat.chatList.map((m) => m.text)).toEqual(["Answer to hi"]));
     expect(screen.queryByRole("status")).toBeNull();
   });
+  it("a covered chat still settles: an answer that arrives under another page leaves no indicator on return", async () => {
+    const releases = holdReplies();
+    const { chat, navigator } = renderPage(<ChatScreen />);
+    type("hi");
+    fireEvent.click(screen.getByRole("button", { name: "Send" }));
+    await waitFor(() => expect(releases).toHaveLength(1));
+    act(() => void navigator.push(<p>Another page</p>));
+    act(() => releases[0]!());
+    await waitFor(() => expect(chat.chatList).toHaveLength(2));
+    // The settling moment passes while the chat is still covered.
+    await act(() => new Promise((settled) => setTimeout(settled, 1_500)));
+    act(() => navigator.pop());
+    expect(indicator()).toBeNull();
+  });
 });
 
 describe("the send controls", () => {

@@ -1,4 +1,9 @@
 // Which rows of equal height a scroll view shows: the grid builds only those, plus a few either side.
+// Kept rather than virtua, by measure (the bench's bare connection, 4x slower CPU, phone size, builds
+// taken in turns, medians; script time): opening the assistant browser took 464 ms here against 761 ms
+// on virtua's VGrid (9 pairs) and 393 / 455 ms against 501 / 844 ms on its Virtualizer (two runs of 7
+// pairs); 30 wheel steps through the grid 475 ms against 691 ms (VGrid) and 276 / 414 ms against
+// 416 / 603 ms (Virtualizer). VGrid would also make the grid an ARIA table and its own scroll view.
 import { useCallback, useLayoutEffect, useRef, useState } from "react";
 
 export interface RowRange {

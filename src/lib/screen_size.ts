@@ -1,4 +1,5 @@
 import { useCallback, useRef, useState, useSyncExternalStore } from "react";
+import { WIDE_SCREEN } from "../Constant/wide_screen";
 import { useGatedSubscribe } from "../Infrastructure/store";
 
 export interface ScreenSize {
@@ -45,8 +46,6 @@ export function useScreenSize(): ScreenSize {
   return useSyncExternalStore(useGatedSubscribe(subscribe), read);
 }
 
-/** The wide class: more than 600 logical pixels across, as base.css's media query says too. */
-const WIDE_SCREEN = "(width > 600px)";
 let wideScreen: MediaQueryList | undefined;
 
 function wideQuery(): MediaQueryList {

@@ -1,7 +1,6 @@
 // The assistant browser and an assistant's chat in a real browser, at phone and at wide size.
 import type { Page } from "playwright-core";
 import { describe } from "vitest";
-import { products } from "../../src/Models/Assistant_model";
 import { requestJson } from "../stand_in_service";
 import { allPicturesLoaded } from "./browser";
 import { phone, test, wide } from "./harness";
@@ -38,6 +37,36 @@ async function allCardNames(page: Page): Promise<string[]> {
   }
   return seen;
 }
+
+// Every assistant, as the grid shows them under All.
+const catalogOrder = [
+  "Write an Articles",
+  "Academic Writer",
+  "Summarize (TL;DR)",
+  "Songs/Lyrics",
+  "Storyteller",
+  "Poems",
+  "Email Writer",
+  "Answer Interviewer",
+  "Job Post",
+  "LinkedIn",
+  "Instagram",
+  "Twitter",
+  "Write Code",
+  "Explain Code",
+  "Birthday",
+  "Apology",
+  "Invitation",
+  "Create Conversation",
+  "Tell a Joke",
+  "Food Recipes",
+  "Translate Language",
+  "Plagiarism Checker",
+  "Movie Script",
+  "Advertisements",
+  "TikTok",
+  "Facebook",
+];
 
 async function openBrowser(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Assistants", exact: true }).click();
@@ -98,7 +127,7 @@ describe.each(sizes)("assistants at $viewport.name size", ({ viewport, columns }
     expect(fill).toBe("rgb(22, 106, 243)");
     expect(await allPicturesLoaded(session.page, "img[data-hero-tag]"), "every picture loaded").toBe(true);
     await session.screenshot("assistant-browser");
-    expect(await allCardNames(session.page)).toEqual(products.map((p) => p.name));
+    expect(await allCardNames(session.page)).toEqual(catalogOrder);
   });
 
   test(`the grid has ${columns} columns`, async ({ app, expect }) => {
@@ -174,7 +203,12 @@ describe.each(sizes)("assistants at $viewport.name size", ({ viewport, columns }
     await openBrowser(page);
     await chip(page, "Writings").click();
     await card(page, "Translate Language").click();
-    for (const prompt of products.find((p) => p.name === "Translate Language")!.examples) {
+    await page.getByText("Type something like:", { exact: true }).waitFor();
+    // The prompts are the buttons with a text (Send has only its name).
+    const prompts = (await page.locator("main button").allTextContents()).filter(Boolean);
+    expect(prompts).toHaveLength(3);
+    expect(prompts.some((prompt) => prompt.includes("心理健康"))).toBe(true);
+    for (const prompt of prompts) {
       await page.getByRole("button", { name: prompt }).click();
       await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(prompt);
     }
