@@ -3,6 +3,7 @@
 import type { Token } from "marked";
 import { type CSSProperties, useEffect, useRef } from "react";
 import { showMessageBar } from "../../Infrastructure/messenger";
+import { whenIdle } from "../../lib/idle";
 import { prefersReducedMotion } from "../../lib/reduced_motion";
 import type { TypingProgress } from "../../Models/chat_model";
 import { debugPrint, errorText } from "../../Platform/console";
@@ -34,6 +35,9 @@ const copyCode = (code: string) => {
   showMessageBar({ content: "Code copied to clipboard" });
 };
 
+// Characters of deferred blocks laid out per idle moment: a few ms of layout at a phone's speed.
+const DEFERRED_PER_IDLE = 1_500;
+
 // A finished block's pieces are made once.
 const finishedPieces = new WeakMap<Token, Piece[]>();
 
@@ -60,7 +64,7 @@ export default function MarkdownAnswer(props: MarkdownAnswerProps) {
     let arriving = arrivingRef.current;
     const progress = progressRef.current;
     const splitter = new BlockSplitter();
-    const writer = new BlockWriter(root);
+    const writer = new BlockWriter(root, styles.deferred);
     const draw = () => {
       const blocks = splitter.update(text);
       const live = arriving ? settle(text.slice(blocks.liveStart)) : blocks.live;
@@ -72,16 +76,43 @@ export default function MarkdownAnswer(props: MarkdownAnswerProps) {
     draw();
 
     let done = false;
+    let gone = false;
     let waiting = false;
     let showAll = false;
     let frame = 0;
     let start = 0;
     let startCount = 0;
 
+    // What a tap drew far from the screen is laid out for good a few blocks a frame, when the page is
+    // idle: once all of it is, the answer is plain elements again, its height its own.
+    let layingOut = false;
+    const layOutDeferred = () => {
+      if (layingOut || writer.deferred.length === 0) return;
+      layingOut = true;
+      const next = () =>
+        whenIdle().then(() => {
+          if (gone) return;
+          let budget = DEFERRED_PER_IDLE;
+          while (budget > 0 && writer.deferred.length > 0) {
+            const element = writer.deferred.shift() as HTMLElement;
+            budget -= element.textContent?.length ?? 0;
+            element.classList.remove(styles.deferred as string);
+            element.style.removeProperty("contain-intrinsic-size");
+          }
+          if (writer.deferred.length > 0) requestAnimationFrame(() => void next());
+          else layingOut = false;
+        });
+      void next();
+    };
+    const drawAll = () => {
+      writer.step(Number.POSITIVE_INFINITY);
+      layOutDeferred();
+    };
+
     const finish = () => {
       done = true;
       cancelAnimationFrame(frame);
-      writer.step(Number.POSITIVE_INFINITY);
+      drawAll();
       root.removeAttribute("aria-hidden");
       if (progress) {
         progress.shown = text.length;
@@ -121,7 +152,7 @@ export default function MarkdownAnswer(props: MarkdownAnswerProps) {
       arriving = stillArriving;
       draw();
       if (showAll) {
-        writer.step(Number.POSITIVE_INFINITY);
+        drawAll();
         if (!arriving) finish();
         return;
       }
@@ -134,7 +165,7 @@ export default function MarkdownAnswer(props: MarkdownAnswerProps) {
     if (prefersReducedMotion() || (!arriving && progress && progress.shown >= text.length)) {
       if (arriving) {
         showAll = true;
-        writer.step(Number.POSITIVE_INFINITY);
+        drawAll();
       } else finish();
     } else {
       writer.step(already);
@@ -169,11 +200,12 @@ export default function MarkdownAnswer(props: MarkdownAnswerProps) {
       }
       showAll = true;
       cancelAnimationFrame(frame);
-      writer.step(Number.POSITIVE_INFINITY);
+      drawAll();
       remember();
     };
     root.addEventListener("click", onClick);
     return () => {
+      gone = true;
       growRef.current = null;
       cancelAnimationFrame(frame);
       root.removeEventListener("click", onClick);

@@ -26,6 +26,33 @@ function clusterCount(text: string, from: number): number {
   return count;
 }
 
+// A tap draws this many characters as they are; beyond them, the answer's blocks are laid out by the
+// browser only once they come near the screen, and for good in idle moments after (see `deferred`).
+const DRAWN_AT_ONCE = 3_000;
+
+/** About how tall a block is, in em of the answer's text, from its pieces: a stand-in until it is laid out. */
+function estimatedHeight(pieces: readonly Piece[]): number {
+  let height = 0;
+  let words = 0;
+  // Code and table lines are counted; other text wraps at about 45 characters a line.
+  let counting: "code" | "table" | null = null;
+  for (const piece of pieces) {
+    if (piece.kind === "open") {
+      const what = piece.key.split("\n", 1)[0];
+      if (what === "code") {
+        counting = "code";
+        height += 3.2;
+      } else if (what === "table") counting = "table";
+      else if (what === "tr") height += 1.9;
+      else if (what === "li") height += 0.3;
+    } else if (piece.kind === "text") {
+      if (counting === "code") height += piece.text.endsWith("\n") ? 1.27 : 0;
+      else if (counting !== "table") words += piece.text.length;
+    }
+  }
+  return height + Math.ceil(words / 45) * 1.5 + 0.6;
+}
+
 interface Block {
   /** The token the pieces were made from: the same token needs no new look. */
   readonly token: object;
@@ -48,9 +75,19 @@ export class BlockWriter {
   #clusters: Iterator<Intl.SegmentData> | null = null;
   /** Characters shown in all. */
   shown = 0;
+  /**
+   * Top-level elements a tap drew beyond the first screenfuls, which carry `deferClass` (the browser
+   * lays them out only near the screen) until whoever draws takes it off, in idle moments.
+   */
+  readonly deferred: HTMLElement[] = [];
+  readonly #deferClass: string | undefined;
+  /** While a tap draws: where new top-level nodes gather, to go into the page in one append. */
+  #batch: DocumentFragment | null = null;
+  #deferring = false;
 
-  constructor(root: HTMLElement) {
+  constructor(root: HTMLElement, deferClass?: string) {
     this.#root = root;
+    this.#deferClass = deferClass;
   }
 
   /** The answer's blocks as they now stand; those already written keep their elements where they can. */
@@ -77,8 +114,11 @@ export class BlockWriter {
 
   /** Writes up to `count` more characters; gives how many it wrote (fewer once it has caught up). */
   step(count: number): number {
+    const all = count === Number.POSITIVE_INFINITY;
+    if (all) this.#batch = document.createDocumentFragment();
     let written = 0;
     while (written < count) {
+      this.#deferring = all && this.#deferClass !== undefined && written > DRAWN_AT_ONCE;
       if (this.#text && this.#clusters && count === Number.POSITIVE_INFINITY) {
         // All at once (a tap): the rest of the text in one append, its characters counted in one pass.
         const text = (this.#piece() as { text: string }).text;
@@ -109,6 +149,11 @@ export class BlockWriter {
         if (written >= count) break;
       }
       if (!this.#advance()) break;
+    }
+    if (this.#batch) {
+      this.#root.append(this.#batch);
+      this.#batch = null;
+      this.#deferring = false;
     }
     this.shown += written;
     return written;
@@ -160,6 +205,7 @@ export class BlockWriter {
     switch (piece.kind) {
       case "open": {
         const opened = piece.make();
+        if (this.#deferring && this.#stack.length === 0) this.#defer(opened.outer);
         this.#append(opened.outer);
         this.#stack.push(opened.inner);
         break;
@@ -177,11 +223,18 @@ export class BlockWriter {
     return true;
   }
 
+  #defer(element: HTMLElement): void {
+    element.classList.add(this.#deferClass as string);
+    const height = estimatedHeight(this.#blocks[this.#block]?.pieces ?? []);
+    element.style.setProperty("contain-intrinsic-size", `auto ${height.toFixed(1)}em`);
+    this.deferred.push(element);
+  }
+
   #append(node: Node): void {
     const parent = this.#stack.at(-1);
     if (parent) parent.append(node);
     else {
-      this.#root.append(node);
+      (this.#batch ?? this.#root).append(node);
       const nodes = this.#nodes[this.#block] ?? [];
       nodes.push(node);
       this.#nodes[this.#block] = nodes;
