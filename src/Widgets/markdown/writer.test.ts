@@ -129,11 +129,10 @@ describe("BlockWriter", () => {
     // The first screenfuls (the heading, a paragraph, a list and the 8,000-character fence the tap
     // came in before) are drawn as they are; the rest waits for the browser, with a height to stand in.
     expect(root.firstChild).toBe(typed);
-    expect(blocks.map((block) => block.classList.contains("later"))).toEqual(
-      blocks.map((_, at) => at >= 4),
-    );
+    expect(blocks.map((block) => block.classList.contains("later"))).toEqual(blocks.map((_, at) => at >= 4));
     expect(writer.deferred).toEqual(marked);
-    for (const block of marked) expect(block.style.getPropertyValue("contain-intrinsic-size")).toMatch(/^auto \d/);
+    for (const block of marked)
+      expect(block.style.getPropertyValue("contain-intrinsic-size")).toMatch(/^auto \d/);
     for (const block of marked) {
       block.classList.remove("later");
       if (block.classList.length === 0) block.removeAttribute("class");
