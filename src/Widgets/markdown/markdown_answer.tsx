@@ -11,7 +11,7 @@ import { setClipboardText, urlLauncher } from "../../Platform/platform";
 import { useGrowingText } from "../typewriter";
 import { BlockSplitter } from "./blocks";
 import styles from "./markdown.module.css";
-import { blockPieces, type Piece } from "./pieces";
+import { blockPieces, type Piece, spokenText } from "./pieces";
 import { settle } from "./settle";
 import { BlockWriter } from "./writer";
 
@@ -24,6 +24,8 @@ export interface MarkdownAnswerProps {
   readonly progress?: TypingProgress;
   readonly className?: string;
   readonly style?: CSSProperties;
+  /** What a screen reader reads while the answer types: its words, drawn by CSS from `data-text`. */
+  readonly spokenClassName?: string;
 }
 
 // Characters shown per message, counted in visible characters (the marks cost no time); the
@@ -50,8 +52,20 @@ function piecesOf(token: Token): Piece[] {
   return pieces;
 }
 
+const finishedWords = new WeakMap<Token, string>();
+
+function wordsOf(token: Token): string {
+  let words = finishedWords.get(token);
+  if (words === undefined) {
+    words = spokenText(piecesOf(token));
+    finishedWords.set(token, words);
+  }
+  return words;
+}
+
 export default function MarkdownAnswer(props: MarkdownAnswerProps) {
   const ref = useRef<HTMLDivElement>(null);
+  const spokenRef = useRef<HTMLSpanElement>(null);
   const { textRef, arrivingRef, growRef } = useGrowingText(props);
   const progressRef = useRef(props.progress);
   const msPerCharacter = props.msPerCharacter;
@@ -59,23 +73,35 @@ export default function MarkdownAnswer(props: MarkdownAnswerProps) {
   useEffect(() => {
     const root = ref.current;
     if (!root) return;
+    const spoken = spokenRef.current;
     root.replaceChildren();
     let text = textRef.current;
     let arriving = arrivingRef.current;
     const progress = progressRef.current;
     const splitter = new BlockSplitter();
     const writer = new BlockWriter(root, styles.deferred);
+    let done = false;
+    // Shown whole from the start: there are no words to read before its elements.
+    const whole =
+      !arriving && (prefersReducedMotion() || (progress !== undefined && progress.shown >= text.length));
+    let words = "";
     const draw = () => {
       const blocks = splitter.update(text);
       const live = arriving ? settle(text.slice(blocks.liveStart)) : blocks.live;
+      const livePieces = live.map((token) => blockPieces(token, copyCode));
       writer.setBlocks([
         ...blocks.finished.map((token) => ({ token, pieces: piecesOf(token) })),
-        ...live.map((token) => ({ token, pieces: blockPieces(token, copyCode) })),
+        ...live.map((token, at) => ({ token, pieces: livePieces[at] as Piece[] })),
       ]);
+      if (!spoken || done || whole) return;
+      const now = [...blocks.finished.map(wordsOf), ...livePieces.map(spokenText)]
+        .filter((block) => block !== "")
+        .join("\n");
+      if (now !== words) spoken.setAttribute("data-text", now);
+      words = now;
     };
     draw();
 
-    let done = false;
     let gone = false;
     let waiting = false;
     let showAll = false;
@@ -113,7 +139,9 @@ export default function MarkdownAnswer(props: MarkdownAnswerProps) {
       done = true;
       cancelAnimationFrame(frame);
       drawAll();
+      // Whole: its own elements, with their headings, lists, tables and code boxes, are what is read.
       root.removeAttribute("aria-hidden");
+      spoken?.removeAttribute("data-text");
       if (progress) {
         progress.shown = text.length;
         shownCharacters.set(progress, writer.shown);
@@ -162,16 +190,17 @@ export default function MarkdownAnswer(props: MarkdownAnswerProps) {
     };
 
     const already = progress ? (shownCharacters.get(progress) ?? 0) : 0;
-    if (prefersReducedMotion() || (!arriving && progress && progress.shown >= text.length)) {
+    // A screen reader would read every character (or piece) as it comes: the drawing is hidden from it
+    // until the answer is whole, and meanwhile it has the answer's words as far as they have come, at
+    // once, from the copy beside it.
+    root.setAttribute("aria-hidden", "true");
+    if (whole || (arriving && prefersReducedMotion())) {
       if (arriving) {
         showAll = true;
         drawAll();
       } else finish();
     } else {
       writer.step(already);
-      // A screen reader would read every character as it comes: the text is hidden from it until it is
-      // whole, and the conversation (a polite log) then reads it once.
-      root.setAttribute("aria-hidden", "true");
       if (arriving && !writer.caughtUp) resume();
       else if (arriving) waiting = true;
       else {
@@ -212,5 +241,10 @@ export default function MarkdownAnswer(props: MarkdownAnswerProps) {
     };
   }, [msPerCharacter, textRef, arrivingRef, growRef]);
 
-  return <div ref={ref} className={`${props.className ?? ""} ${styles.answer}`} style={props.style} />;
+  return (
+    <>
+      <div ref={ref} className={`${props.className ?? ""} ${styles.answer}`} style={props.style} />
+      {props.spokenClassName !== undefined && <span ref={spokenRef} className={props.spokenClassName} />}
+    </>
+  );
 }
