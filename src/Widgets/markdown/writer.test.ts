@@ -118,7 +118,8 @@ describe("BlockWriter", () => {
 
   it("a tap on a long answer marks only the blocks far from the start as deferred, drawing the same", () => {
     const text = longAnswer(20_000);
-    const root = document.createElement("div");
+    // In the page, as a tap finds it: the nodes for elements already there go in batched.
+    const root = document.body.appendChild(document.createElement("div"));
     const writer = new BlockWriter(root, "later");
     draw(writer, new BlockSplitter(), text, false);
     writer.step(40);
@@ -140,5 +141,6 @@ describe("BlockWriter", () => {
       if (block.getAttribute("style") === "") block.removeAttribute("style");
     }
     expect(markup(root)).toBe(markup(whole(text)));
+    root.remove();
   });
 });

@@ -81,8 +81,11 @@ export class BlockWriter {
    */
   readonly deferred: HTMLElement[] = [];
   readonly #deferClass: string | undefined;
-  /** While a tap draws: where new top-level nodes gather, to go into the page in one append. */
-  #batch: DocumentFragment | null = null;
+  /**
+   * While a tap draws: where new nodes for elements already in the page gather, to go in with one
+   * append per element rather than one change of the page per node.
+   */
+  #batches: Map<Node, DocumentFragment> | null = null;
   #deferring = false;
 
   constructor(root: HTMLElement, deferClass?: string) {
@@ -115,7 +118,7 @@ export class BlockWriter {
   /** Writes up to `count` more characters; gives how many it wrote (fewer once it has caught up). */
   step(count: number): number {
     const all = count === Number.POSITIVE_INFINITY;
-    if (all) this.#batch = document.createDocumentFragment();
+    if (all) this.#batches = new Map();
     let written = 0;
     while (written < count) {
       this.#deferring = all && this.#deferClass !== undefined && written > DRAWN_AT_ONCE;
@@ -150,9 +153,9 @@ export class BlockWriter {
       }
       if (!this.#advance()) break;
     }
-    if (this.#batch) {
-      this.#root.append(this.#batch);
-      this.#batch = null;
+    if (this.#batches) {
+      for (const [parent, nodes] of this.#batches) parent.appendChild(nodes);
+      this.#batches = null;
       this.#deferring = false;
     }
     this.shown += written;
@@ -223,6 +226,16 @@ export class BlockWriter {
     return true;
   }
 
+  #into(parent: Node): Node {
+    if (!this.#batches || !parent.isConnected) return parent;
+    let nodes = this.#batches.get(parent);
+    if (!nodes) {
+      nodes = document.createDocumentFragment();
+      this.#batches.set(parent, nodes);
+    }
+    return nodes;
+  }
+
   #defer(element: HTMLElement): void {
     element.classList.add(this.#deferClass as string);
     const height = estimatedHeight(this.#blocks[this.#block]?.pieces ?? []);
@@ -232,9 +245,9 @@ export class BlockWriter {
 
   #append(node: Node): void {
     const parent = this.#stack.at(-1);
-    if (parent) parent.append(node);
+    if (parent) this.#into(parent).appendChild(node);
     else {
-      (this.#batch ?? this.#root).append(node);
+      this.#into(this.#root).appendChild(node);
       const nodes = this.#nodes[this.#block] ?? [];
       nodes.push(node);
       this.#nodes[this.#block] = nodes;
