@@ -178,7 +178,7 @@ function markedLexerOnly(): Plugin {
       });
       const [result] = Array.isArray(output) ? output : [output];
       const chunk = result && "output" in result ? result.output[0] : undefined;
-      if (!chunk || chunk.type !== "chunk") throw new Error("marked's lexer did not build");
+      if (chunk?.type !== "chunk") throw new Error("marked's lexer did not build");
       return chunk.code;
     },
   };
