@@ -132,8 +132,10 @@ describe("BlockWriter", () => {
     expect(root.firstChild).toBe(typed);
     expect(blocks.map((block) => block.classList.contains("later"))).toEqual(blocks.map((_, at) => at >= 4));
     expect(writer.deferred).toEqual(marked);
-    for (const block of marked)
-      expect(block.style.getPropertyValue("contain-intrinsic-size")).toMatch(/^auto \d/);
+    // The table (and only the long blocks) stands in with a height of its own.
+    const table = marked.find((block) => block.querySelector("table"));
+    expect(table?.style.getPropertyValue("contain-intrinsic-size")).toMatch(/^auto \d+(\.\d)?em$/);
+    expect(marked.filter((block) => block.style.length > 0)).toEqual([table]);
     for (const block of marked) {
       block.classList.remove("later");
       if (block.classList.length === 0) block.removeAttribute("class");

@@ -30,6 +30,9 @@ function clusterCount(text: string, from: number): number {
 // browser only once they come near the screen, and for good in idle moments after (see `deferred`).
 const DRAWN_AT_ONCE = 3_000;
 
+// Pieces of a block long enough to take a height of its own while deferred.
+const LONG_BLOCK_PIECES = 40;
+
 /** About how tall a block is, in em of the answer's text, from its pieces: a stand-in until it is laid out. */
 function estimatedHeight(pieces: readonly Piece[]): number {
   let height = 0;
@@ -43,7 +46,7 @@ function estimatedHeight(pieces: readonly Piece[]): number {
         counting = "code";
         height += 3.2;
       } else if (what === "table") counting = "table";
-      else if (what === "tr") height += 1.9;
+      else if (what === "tr") height += 1.6;
       else if (what === "li") height += 0.3;
     } else if (piece.kind === "text") {
       if (counting === "code") height += piece.text.endsWith("\n") ? 1.27 : 0;
@@ -238,8 +241,11 @@ export class BlockWriter {
 
   #defer(element: HTMLElement): void {
     element.classList.add(this.#deferClass as string);
-    const height = estimatedHeight(this.#blocks[this.#block]?.pieces ?? []);
-    element.style.setProperty("contain-intrinsic-size", `auto ${height.toFixed(1)}em`);
+    // A short block stands in with the class's height; a long one (a fence, a table) with its own, as
+    // an error there would move the end of the list a long way. An inline style costs a parse each.
+    const pieces = this.#blocks[this.#block]?.pieces ?? [];
+    if (pieces.length > LONG_BLOCK_PIECES)
+      element.style.setProperty("contain-intrinsic-size", `auto ${estimatedHeight(pieces).toFixed(1)}em`);
     this.deferred.push(element);
   }
 
