@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import react from "@vitejs/plugin-react";
-import { defineConfig, type Plugin } from "vite";
+import { build, defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { initialJsBudget } from "./scripts/initial_js_budget.ts";
 import { prerenderFirstScreen } from "./scripts/prerender_first_screen.ts";
@@ -137,10 +137,70 @@ function wideScreenMedia(): Plugin {
   };
 }
 
+const MARKED_LEXER = "\0parlora:marked-lexer";
+
+/**
+ * The Markdown code imports only marked's lexer, but marked ships as one module whose parser, renderer
+ * and default instance the bundler keeps (a module-level `new` and property writes it cannot prove
+ * harmless). Built on its own, with those judged harmless there and nowhere else, the lexer is about
+ * 4 KiB gzip smaller. Builds only: tests and the dev server use marked as it is.
+ */
+function markedLexerOnly(): Plugin {
+  // The default instance marked makes when loaded: only its parse functions, which are left out, use it.
+  const instance = "var ee=new fe;";
+  return {
+    name: "parlora:marked-lexer",
+    apply: "build",
+    // Before the bundler's own resolving, which would find marked itself.
+    enforce: "pre",
+    resolveId(source, importer) {
+      return source === "marked" && importer?.includes("/src/Widgets/markdown/") ? MARKED_LEXER : null;
+    },
+    async load(id) {
+      if (id !== MARKED_LEXER) return null;
+      const entry = "parlora-marked-lexer-entry";
+      const output = await build({
+        configFile: false,
+        logLevel: "silent",
+        root: import.meta.dirname,
+        plugins: [
+          {
+            name: "parlora:marked-lexer-entry",
+            enforce: "pre",
+            // The library build hands its entry over as a path.
+            resolveId: (source) => (source.endsWith(entry) ? `\0${entry}` : null),
+            load: (file) => (file === `\0${entry}` ? 'export { Lexer } from "marked";' : null),
+          },
+          {
+            name: "parlora:marked-instance-unused",
+            transform(code, file) {
+              if (!file.endsWith("/marked/lib/marked.esm.js")) return null;
+              if (!code.includes(instance))
+                throw new Error("marked changed: look again at what its lexer alone needs");
+              return code.replace(instance, "var ee=/* @__PURE__ */new fe;");
+            },
+          },
+        ],
+        build: {
+          write: false,
+          minify: false,
+          lib: { entry, formats: ["es"], fileName: "marked-lexer" },
+          rollupOptions: { treeshake: { propertyReadSideEffects: false, propertyWriteSideEffects: false } },
+        },
+      });
+      const [result] = Array.isArray(output) ? output : [output];
+      const chunk = result && "output" in result ? result.output[0] : undefined;
+      if (chunk?.type !== "chunk") throw new Error("marked's lexer did not build");
+      return chunk.code;
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     wideScreenMedia(),
     react(),
+    markedLexerOnly(),
     initialJsBudget(),
     prerenderFirstScreen(),
     VitePWA({

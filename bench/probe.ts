@@ -346,21 +346,50 @@ function probe(config: ProbeConfig): void {
     /**
      * Armed before a tap on an answer that types: ms from the tap to the end of the frame that shows
      * all of it (the typing's text is hidden from assistive technology until then), -1 if it does not.
+     * A block the browser skips as off screen (content-visibility) counts as shown only once it is
+     * drawn wherever it meets the screen.
      */
     armTapToWhole: () => {
       tapToWhole = new Promise<number>((resolve) => {
         const text = lastAnswer()?.firstElementChild;
         if (!text?.hasAttribute("aria-hidden")) throw new Error("the answer was not typing");
+        const skipped = new Set<Element>();
+        const onState = (event: Event) => {
+          const state = event as Event & { skipped: boolean };
+          if (!(event.target instanceof Element)) return;
+          if (state.skipped) skipped.add(event.target);
+          else skipped.delete(event.target);
+        };
+        document.addEventListener("contentvisibilityautostatechange", onState, { capture: true });
+        const skippedOnScreen = () =>
+          [...skipped].some((block) => {
+            const box = block.getBoundingClientRect();
+            return block.isConnected && box.bottom > 0 && box.top < innerHeight;
+          });
         document.addEventListener(
           "click",
           (event) => {
             const tappedAt = event.timeStamp;
-            requestAnimationFrame(() => {
+            // Skip states come with the frame after the one that decided them: frame k's end counts
+            // once frame k + 1 starts with nothing on screen skipped.
+            let endOfLast = Number.NaN;
+            let frames = 0;
+            const frame = () => {
               if (text.hasAttribute("aria-hidden")) resolve(-1);
+              if (frames > 0 && !skippedOnScreen()) {
+                document.removeEventListener("contentvisibilityautostatechange", onState, { capture: true });
+                resolve((Number.isNaN(endOfLast) ? performance.now() : endOfLast) - tappedAt);
+                return;
+              }
+              if (frames++ > 60) resolve(-1);
               const channel = new MessageChannel();
-              channel.port1.onmessage = () => resolve(performance.now() - tappedAt);
+              channel.port1.onmessage = () => {
+                endOfLast = performance.now();
+              };
               channel.port2.postMessage(null);
-            });
+              requestAnimationFrame(frame);
+            };
+            requestAnimationFrame(frame);
           },
           { capture: true, once: true },
         );

@@ -140,7 +140,7 @@ export function ChatWidget(props: {
           <TextWidget label={props.text} />
         ) : MarkdownAnswer ? (
           <Suspense fallback={<span className={styles.answerText} style={{ fontSize }} />}>
-            <MarkdownAnswer {...typing} />
+            <MarkdownAnswer {...typing} spokenClassName={styles.spoken} />
           </Suspense>
         ) : (
           <>

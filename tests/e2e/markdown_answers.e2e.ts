@@ -410,3 +410,28 @@ test("a selection across finished blocks survives further typing", async ({ app,
   expect(after.typed).toBeGreaterThan(typedBefore + 10);
   expect(after.selection).toBe(selected);
 });
+
+test("a screen reader gets the answer's words at once while it types, and its structure once whole", async ({
+  app,
+  expect,
+}) => {
+  app.service.respond("/chat/completions", () => ({
+    body: { choices: [{ index: 0, message: { role: "assistant", content: TYPED } }] },
+  }));
+  const { page } = await app.open(phone, await app.serve(buildDir));
+  await ask(page, "Tell me");
+  const log = page.getByRole("log", { name: "Conversation" });
+  await answer(page).getByText("Steps").waitFor();
+  const typing = await log.ariaSnapshot();
+  // All of it, once, without its marks, and nothing of the typed drawing.
+  const words = ["Steps", "bold words", "here.", "const a = 1;", "one", "two"];
+  expect(words.map((word) => typing.split(word).length - 1)).toEqual(words.map(() => 1));
+  expect(typing).not.toMatch(/\*\*|```|\]\(|heading|table/);
+  // By its tag: while it types, the drawing is not in the accessibility tree.
+  await answer(page).locator("h3").click();
+  await expect.poll(() => answer(page).getByRole("heading", { name: "Steps", level: 3 }).count()).toBe(1);
+  const whole = await log.ariaSnapshot();
+  expect(words.map((word) => whole.split(word).length - 1)).toEqual(words.map(() => 1));
+  for (const part of ['heading "Steps" [level=3]', 'link "link"', 'region "Code, js"', "table", "listitem"])
+    expect(whole).toContain(part);
+});

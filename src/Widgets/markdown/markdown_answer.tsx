@@ -3,6 +3,7 @@
 import type { Token } from "marked";
 import { type CSSProperties, useEffect, useRef } from "react";
 import { showMessageBar } from "../../Infrastructure/messenger";
+import { whenIdle } from "../../lib/idle";
 import { prefersReducedMotion } from "../../lib/reduced_motion";
 import type { TypingProgress } from "../../Models/chat_model";
 import { debugPrint, errorText } from "../../Platform/console";
@@ -10,7 +11,7 @@ import { setClipboardText, urlLauncher } from "../../Platform/platform";
 import { useGrowingText } from "../typewriter";
 import { BlockSplitter } from "./blocks";
 import styles from "./markdown.module.css";
-import { blockPieces, type Piece } from "./pieces";
+import { blockPieces, type Piece, spokenText } from "./pieces";
 import { settle } from "./settle";
 import { BlockWriter } from "./writer";
 
@@ -23,6 +24,8 @@ export interface MarkdownAnswerProps {
   readonly progress?: TypingProgress;
   readonly className?: string;
   readonly style?: CSSProperties;
+  /** What a screen reader reads while the answer types: its words, drawn by CSS from `data-text`. */
+  readonly spokenClassName?: string;
 }
 
 // Characters shown per message, counted in visible characters (the marks cost no time); the
@@ -33,6 +36,9 @@ const copyCode = (code: string) => {
   setClipboardText(code);
   showMessageBar({ content: "Code copied to clipboard" });
 };
+
+// Characters of deferred blocks laid out per idle moment: a few ms of layout at a phone's speed.
+const DEFERRED_PER_IDLE = 1_500;
 
 // A finished block's pieces are made once.
 const finishedPieces = new WeakMap<Token, Piece[]>();
@@ -46,8 +52,20 @@ function piecesOf(token: Token): Piece[] {
   return pieces;
 }
 
+const finishedWords = new WeakMap<Token, string>();
+
+function wordsOf(token: Token): string {
+  let words = finishedWords.get(token);
+  if (words === undefined) {
+    words = spokenText(piecesOf(token));
+    finishedWords.set(token, words);
+  }
+  return words;
+}
+
 export default function MarkdownAnswer(props: MarkdownAnswerProps) {
   const ref = useRef<HTMLDivElement>(null);
+  const spokenRef = useRef<HTMLSpanElement>(null);
   const { textRef, arrivingRef, growRef } = useGrowingText(props);
   const progressRef = useRef(props.progress);
   const msPerCharacter = props.msPerCharacter;
@@ -55,34 +73,75 @@ export default function MarkdownAnswer(props: MarkdownAnswerProps) {
   useEffect(() => {
     const root = ref.current;
     if (!root) return;
+    const spoken = spokenRef.current;
     root.replaceChildren();
     let text = textRef.current;
     let arriving = arrivingRef.current;
     const progress = progressRef.current;
     const splitter = new BlockSplitter();
-    const writer = new BlockWriter(root);
+    const writer = new BlockWriter(root, styles.deferred);
+    let done = false;
+    // Shown whole from the start: there are no words to read before its elements.
+    const whole =
+      !arriving && (prefersReducedMotion() || (progress !== undefined && progress.shown >= text.length));
+    let words = "";
     const draw = () => {
       const blocks = splitter.update(text);
       const live = arriving ? settle(text.slice(blocks.liveStart)) : blocks.live;
+      const livePieces = live.map((token) => blockPieces(token, copyCode));
       writer.setBlocks([
         ...blocks.finished.map((token) => ({ token, pieces: piecesOf(token) })),
-        ...live.map((token) => ({ token, pieces: blockPieces(token, copyCode) })),
+        ...live.map((token, at) => ({ token, pieces: livePieces[at] as Piece[] })),
       ]);
+      if (!spoken || done || whole) return;
+      const now = [...blocks.finished.map(wordsOf), ...livePieces.map(spokenText)]
+        .filter((block) => block !== "")
+        .join("\n");
+      if (now !== words) spoken.setAttribute("data-text", now);
+      words = now;
     };
     draw();
 
-    let done = false;
+    let gone = false;
     let waiting = false;
     let showAll = false;
     let frame = 0;
     let start = 0;
     let startCount = 0;
 
+    // What a tap drew far from the screen is laid out for good a few blocks a frame, when the page is
+    // idle: once all of it is, the answer is plain elements again, its height its own.
+    let layingOut = false;
+    const layOutDeferred = () => {
+      if (layingOut || writer.deferred.length === 0) return;
+      layingOut = true;
+      const next = () =>
+        whenIdle().then(() => {
+          if (gone) return;
+          let budget = DEFERRED_PER_IDLE;
+          while (budget > 0 && writer.deferred.length > 0) {
+            const element = writer.deferred.shift() as HTMLElement;
+            budget -= element.textContent?.length ?? 0;
+            element.classList.remove(styles.deferred as string);
+            element.style.removeProperty("contain-intrinsic-size");
+          }
+          if (writer.deferred.length > 0) requestAnimationFrame(() => void next());
+          else layingOut = false;
+        });
+      void next();
+    };
+    const drawAll = () => {
+      writer.step(Number.POSITIVE_INFINITY);
+      layOutDeferred();
+    };
+
     const finish = () => {
       done = true;
       cancelAnimationFrame(frame);
-      writer.step(Number.POSITIVE_INFINITY);
+      drawAll();
+      // Whole: its own elements, with their headings, lists, tables and code boxes, are what is read.
       root.removeAttribute("aria-hidden");
+      spoken?.removeAttribute("data-text");
       if (progress) {
         progress.shown = text.length;
         shownCharacters.set(progress, writer.shown);
@@ -121,7 +180,7 @@ export default function MarkdownAnswer(props: MarkdownAnswerProps) {
       arriving = stillArriving;
       draw();
       if (showAll) {
-        writer.step(Number.POSITIVE_INFINITY);
+        drawAll();
         if (!arriving) finish();
         return;
       }
@@ -131,16 +190,17 @@ export default function MarkdownAnswer(props: MarkdownAnswerProps) {
     };
 
     const already = progress ? (shownCharacters.get(progress) ?? 0) : 0;
-    if (prefersReducedMotion() || (!arriving && progress && progress.shown >= text.length)) {
+    // A screen reader would read every character (or piece) as it comes: the drawing is hidden from it
+    // until the answer is whole, and meanwhile it has the answer's words as far as they have come, at
+    // once, from the copy beside it.
+    root.setAttribute("aria-hidden", "true");
+    if (whole || (arriving && prefersReducedMotion())) {
       if (arriving) {
         showAll = true;
-        writer.step(Number.POSITIVE_INFINITY);
+        drawAll();
       } else finish();
     } else {
       writer.step(already);
-      // A screen reader would read every character as it comes: the text is hidden from it until it is
-      // whole, and the conversation (a polite log) then reads it once.
-      root.setAttribute("aria-hidden", "true");
       if (arriving && !writer.caughtUp) resume();
       else if (arriving) waiting = true;
       else {
@@ -169,16 +229,22 @@ export default function MarkdownAnswer(props: MarkdownAnswerProps) {
       }
       showAll = true;
       cancelAnimationFrame(frame);
-      writer.step(Number.POSITIVE_INFINITY);
+      drawAll();
       remember();
     };
     root.addEventListener("click", onClick);
     return () => {
+      gone = true;
       growRef.current = null;
       cancelAnimationFrame(frame);
       root.removeEventListener("click", onClick);
     };
   }, [msPerCharacter, textRef, arrivingRef, growRef]);
 
-  return <div ref={ref} className={`${props.className ?? ""} ${styles.answer}`} style={props.style} />;
+  return (
+    <>
+      <div ref={ref} className={`${props.className ?? ""} ${styles.answer}`} style={props.style} />
+      {props.spokenClassName !== undefined && <span ref={spokenRef} className={props.spokenClassName} />}
+    </>
+  );
 }

@@ -341,3 +341,28 @@ export function blockPieces(token: Token, onCopyCode: (code: string) => void, ou
   }
   return out;
 }
+
+// Elements whose text a reader takes as a line of its own, and those read beside their neighbours.
+const LINE = /^(p|h\d|li|tr|blockquote|code|ul|ol|table)$/;
+const BESIDE = /^(th|td)$/;
+
+/**
+ * The words of a block as a screen reader should hear them before its elements are drawn: its text
+ * without the marks, a line per paragraph, heading, item, row and code line, cells apart.
+ */
+export function spokenText(pieces: readonly Piece[]): string {
+  let out = "";
+  const apart = (gap: string) => {
+    if (out !== "" && !/\s$/.test(out)) out += gap;
+  };
+  for (const piece of pieces) {
+    if (piece.kind === "text") out += piece.text;
+    else if (piece.kind === "leaf") apart("\n");
+    else if (piece.kind === "open") {
+      const what = piece.key.split("\n", 1)[0] as string;
+      if (LINE.test(what)) apart("\n");
+      else if (BESIDE.test(what)) apart(" ");
+    }
+  }
+  return out.trim();
+}

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import { MIXED_ANSWER } from "../../../tests/markdown_answers";
+import { longAnswer, MIXED_ANSWER } from "../../../tests/markdown_answers";
 import { BlockSplitter } from "./blocks";
 import { blockPieces } from "./pieces";
 import { settle } from "./settle";
@@ -114,5 +114,35 @@ describe("BlockWriter", () => {
     expect(root.querySelector("code")?.textContent).toBe("const a = 1;\nconst b = 2;");
     root.querySelector("button")?.click();
     expect(copied).toEqual(["const a = 1;\nconst b = 2;"]);
+  });
+
+  it("a tap on a long answer marks only the blocks far from the start as deferred, drawing the same", () => {
+    const text = longAnswer(20_000);
+    // In the page, as a tap finds it: the nodes for elements already there go in batched.
+    const root = document.body.appendChild(document.createElement("div"));
+    const writer = new BlockWriter(root, "later");
+    draw(writer, new BlockSplitter(), text, false);
+    writer.step(40);
+    const typed = root.firstChild;
+    writer.step(Number.POSITIVE_INFINITY);
+    const blocks = [...root.children] as HTMLElement[];
+    const marked = blocks.filter((block) => block.classList.contains("later"));
+    // The first screenfuls (the heading, a paragraph, a list and the 8,000-character fence the tap
+    // came in before) are drawn as they are; the rest waits for the browser, with a height to stand in.
+    expect(root.firstChild).toBe(typed);
+    expect(blocks.map((block) => block.classList.contains("later"))).toEqual(blocks.map((_, at) => at >= 4));
+    expect(writer.deferred).toEqual(marked);
+    // The table (and only the long blocks) stands in with a height of its own.
+    const table = marked.find((block) => block.querySelector("table"));
+    expect(table?.style.getPropertyValue("contain-intrinsic-size")).toMatch(/^auto \d+(\.\d)?em$/);
+    expect(marked.filter((block) => block.style.length > 0)).toEqual([table]);
+    for (const block of marked) {
+      block.classList.remove("later");
+      if (block.classList.length === 0) block.removeAttribute("class");
+      block.style.removeProperty("contain-intrinsic-size");
+      if (block.getAttribute("style") === "") block.removeAttribute("style");
+    }
+    expect(markup(root)).toBe(markup(whole(text)));
+    root.remove();
   });
 });

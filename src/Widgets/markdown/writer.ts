@@ -26,6 +26,36 @@ function clusterCount(text: string, from: number): number {
   return count;
 }
 
+// A tap draws this many characters as they are; beyond them, the answer's blocks are laid out by the
+// browser only once they come near the screen, and for good in idle moments after (see `deferred`).
+const DRAWN_AT_ONCE = 3_000;
+
+// Pieces of a block long enough to take a height of its own while deferred.
+const LONG_BLOCK_PIECES = 40;
+
+/** About how tall a block is, in em of the answer's text, from its pieces: a stand-in until it is laid out. */
+function estimatedHeight(pieces: readonly Piece[]): number {
+  let height = 0;
+  let words = 0;
+  // Code and table lines are counted; other text wraps at about 45 characters a line.
+  let counting: "code" | "table" | null = null;
+  for (const piece of pieces) {
+    if (piece.kind === "open") {
+      const what = piece.key.split("\n", 1)[0];
+      if (what === "code") {
+        counting = "code";
+        height += 3.2;
+      } else if (what === "table") counting = "table";
+      else if (what === "tr") height += 1.6;
+      else if (what === "li") height += 0.3;
+    } else if (piece.kind === "text") {
+      if (counting === "code") height += piece.text.endsWith("\n") ? 1.27 : 0;
+      else if (counting !== "table") words += piece.text.length;
+    }
+  }
+  return height + Math.ceil(words / 45) * 1.5 + 0.6;
+}
+
 interface Block {
   /** The token the pieces were made from: the same token needs no new look. */
   readonly token: object;
@@ -48,9 +78,22 @@ export class BlockWriter {
   #clusters: Iterator<Intl.SegmentData> | null = null;
   /** Characters shown in all. */
   shown = 0;
+  /**
+   * Top-level elements a tap drew beyond the first screenfuls, which carry `deferClass` (the browser
+   * lays them out only near the screen) until whoever draws takes it off, in idle moments.
+   */
+  readonly deferred: HTMLElement[] = [];
+  readonly #deferClass: string | undefined;
+  /**
+   * While a tap draws: where new nodes for elements already in the page gather, to go in with one
+   * append per element rather than one change of the page per node.
+   */
+  #batches: Map<Node, DocumentFragment> | null = null;
+  #deferring = false;
 
-  constructor(root: HTMLElement) {
+  constructor(root: HTMLElement, deferClass?: string) {
     this.#root = root;
+    this.#deferClass = deferClass;
   }
 
   /** The answer's blocks as they now stand; those already written keep their elements where they can. */
@@ -77,8 +120,11 @@ export class BlockWriter {
 
   /** Writes up to `count` more characters; gives how many it wrote (fewer once it has caught up). */
   step(count: number): number {
+    const all = count === Number.POSITIVE_INFINITY;
+    if (all) this.#batches = new Map();
     let written = 0;
     while (written < count) {
+      this.#deferring = all && this.#deferClass !== undefined && written > DRAWN_AT_ONCE;
       if (this.#text && this.#clusters && count === Number.POSITIVE_INFINITY) {
         // All at once (a tap): the rest of the text in one append, its characters counted in one pass.
         const text = (this.#piece() as { text: string }).text;
@@ -109,6 +155,11 @@ export class BlockWriter {
         if (written >= count) break;
       }
       if (!this.#advance()) break;
+    }
+    if (this.#batches) {
+      for (const [parent, nodes] of this.#batches) parent.appendChild(nodes);
+      this.#batches = null;
+      this.#deferring = false;
     }
     this.shown += written;
     return written;
@@ -160,6 +211,7 @@ export class BlockWriter {
     switch (piece.kind) {
       case "open": {
         const opened = piece.make();
+        if (this.#deferring && this.#stack.length === 0) this.#defer(opened.outer);
         this.#append(opened.outer);
         this.#stack.push(opened.inner);
         break;
@@ -177,11 +229,31 @@ export class BlockWriter {
     return true;
   }
 
+  #into(parent: Node): Node {
+    if (!this.#batches || !parent.isConnected) return parent;
+    let nodes = this.#batches.get(parent);
+    if (!nodes) {
+      nodes = document.createDocumentFragment();
+      this.#batches.set(parent, nodes);
+    }
+    return nodes;
+  }
+
+  #defer(element: HTMLElement): void {
+    element.classList.add(this.#deferClass as string);
+    // A short block stands in with the class's height; a long one (a fence, a table) with its own, as
+    // an error there would move the end of the list a long way. An inline style costs a parse each.
+    const pieces = this.#blocks[this.#block]?.pieces ?? [];
+    if (pieces.length > LONG_BLOCK_PIECES)
+      element.style.setProperty("contain-intrinsic-size", `auto ${estimatedHeight(pieces).toFixed(1)}em`);
+    this.deferred.push(element);
+  }
+
   #append(node: Node): void {
     const parent = this.#stack.at(-1);
-    if (parent) parent.append(node);
+    if (parent) this.#into(parent).appendChild(node);
     else {
-      this.#root.append(node);
+      this.#into(this.#root).appendChild(node);
       const nodes = this.#nodes[this.#block] ?? [];
       nodes.push(node);
       this.#nodes[this.#block] = nodes;
