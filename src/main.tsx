@@ -1,7 +1,7 @@
 import "./base.css";
 import { createRoot, hydrateRoot, type Root } from "react-dom/client";
 import { takeEarlyInput } from "./early_input";
-import { type AppScope, setPageScope } from "./Infrastructure/app_scope";
+import type { AppScope } from "./Infrastructure/app_scope";
 import { whenIdle } from "./lib/idle";
 import { appScope, LaterDrawingFailure, MyApp } from "./my_app";
 import { afterFirstScreen, appUpdate, registerServiceWorker } from "./Platform/app_update";
@@ -32,7 +32,6 @@ export async function main(
   scope: AppScope = appScope(),
 ): Promise<Root> {
   if (!container) throw new Error("The page has no #root element");
-  setPageScope(scope);
   const { ads, cloud } = scope.get(platform);
   await step("Ads initialisation", () => ads.initialize());
   await step("Firebase initialisation", () => cloud.initializeApp());

@@ -54,17 +54,3 @@ export function useAppScope(): AppScope {
 export function useAppEntry<T>(entry: AppEntry<T>): T {
   return useAppScope().get(entry);
 }
-
-// The Markdown answer copies and opens links from its own DOM handlers, made once per answer outside
-// React's tree; until it takes them from its scope, it reaches the scope of the app this page runs.
-let pageScope: AppScope | null = null;
-
-/** Start-up: the scope of the app on this page. */
-export function setPageScope(scope: AppScope): void {
-  pageScope = scope;
-}
-
-export function thePageScope(): AppScope {
-  if (!pageScope) throw new Error("No app runs on this page");
-  return pageScope;
-}

@@ -1,7 +1,7 @@
 // Transient message bars at the bottom of the screen, shown one after another like a queue. The bars
 // themselves are drawn by messenger_view, loaded when the first one shows.
 import { type ReactNode, type RefObject, useEffect } from "react";
-import { defineAppEntry, thePageScope, useAppEntry } from "./app_scope";
+import { defineAppEntry, useAppEntry } from "./app_scope";
 import { ChangeNotifier } from "./store";
 
 const MESSAGE_BAR_MS = 4000;
@@ -90,11 +90,6 @@ export class Messenger extends ChangeNotifier<MessengerState> {
 }
 
 export const messenger = defineAppEntry("messenger", () => new Messenger());
-
-/** The message bars of the app this page runs, for a handler outside React's tree. */
-export function showMessageBar(bar: Partial<MessageBar> & Pick<MessageBar, "content">): void {
-  thePageScope().get(messenger).show(bar);
-}
 
 export function useMessenger(): Messenger {
   return useAppEntry(messenger);

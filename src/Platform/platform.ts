@@ -2,7 +2,7 @@
 // browser or the Android shell. Nothing else asks which it is. Each adapter is made when first asked
 // for, as a native one starts loading its plugin when it is made.
 import { attributionDevKey, firebaseConfig } from "../Constant/settings";
-import { defineAppEntry, thePageScope, useAppEntry } from "../Infrastructure/app_scope";
+import { defineAppEntry, useAppEntry } from "../Infrastructure/app_scope";
 import { type AdsClient, BrowserAds, NativeAds } from "./ads";
 import { type AttributionClient, BrowserAttribution, NativeAttribution } from "./attribution";
 import { type Clipboard, NativeClipboard, WebClipboard } from "./clipboard";
@@ -79,14 +79,6 @@ export const platform = defineAppEntry("platform", () =>
 export function usePlatform(): Platform {
   return useAppEntry(platform);
 }
-
-/** For the Markdown answer's own DOM handlers: the clipboard of the app this page runs. */
-export function setClipboardText(text: string): void {
-  thePageScope().get(platform).clipboard.setText(text);
-}
-
-/** For the Markdown answer's own DOM handlers: the launcher of the app this page runs. */
-export const urlLauncher = (): UrlLauncher => thePageScope().get(platform).urlLauncher;
 
 /** Tests: a platform with the given adapters in place of the browser's own, the others kept. */
 export function platformForTesting(adapters: Partial<Platform>, base: Platform = webPlatform()): Platform {

@@ -2,13 +2,14 @@
 // tap to finish. Loaded with the first answer (a lazy chunk), only in builds with VITE_MARKDOWN=true.
 import type { Token } from "marked";
 import { type CSSProperties, useEffect, useRef } from "react";
-import { showMessageBar } from "../../Infrastructure/messenger";
+import { useMessenger } from "../../Infrastructure/messenger";
 import { whenIdle } from "../../lib/idle";
 import { prefersReducedMotion } from "../../lib/reduced_motion";
 import type { TypingProgress } from "../../Models/chat_model";
 import { debugPrint, errorText } from "../../Platform/console";
-import { setClipboardText, urlLauncher } from "../../Platform/platform";
+import { usePlatform } from "../../Platform/platform";
 import { useGrowingText } from "../typewriter";
+import { TypingClock } from "../typing_clock";
 import { BlockSplitter } from "./blocks";
 import styles from "./markdown.module.css";
 import { blockPieces, type Piece, spokenText } from "./pieces";
@@ -32,36 +33,8 @@ export interface MarkdownAnswerProps {
 // message's own `shown` says the whole text once it is all there.
 const shownCharacters = new WeakMap<TypingProgress, number>();
 
-const copyCode = (code: string) => {
-  setClipboardText(code);
-  showMessageBar({ content: "Code copied to clipboard" });
-};
-
 // Characters of deferred blocks laid out per idle moment: a few ms of layout at a phone's speed.
 const DEFERRED_PER_IDLE = 1_500;
-
-// A finished block's pieces are made once.
-const finishedPieces = new WeakMap<Token, Piece[]>();
-
-function piecesOf(token: Token): Piece[] {
-  let pieces = finishedPieces.get(token);
-  if (!pieces) {
-    pieces = blockPieces(token, copyCode);
-    finishedPieces.set(token, pieces);
-  }
-  return pieces;
-}
-
-const finishedWords = new WeakMap<Token, string>();
-
-function wordsOf(token: Token): string {
-  let words = finishedWords.get(token);
-  if (words === undefined) {
-    words = spokenText(piecesOf(token));
-    finishedWords.set(token, words);
-  }
-  return words;
-}
 
 export default function MarkdownAnswer(props: MarkdownAnswerProps) {
   const ref = useRef<HTMLDivElement>(null);
@@ -69,6 +42,9 @@ export default function MarkdownAnswer(props: MarkdownAnswerProps) {
   const { textRef, arrivingRef, growRef } = useGrowingText(props);
   const progressRef = useRef(props.progress);
   const msPerCharacter = props.msPerCharacter;
+
+  const { clipboard, urlLauncher } = usePlatform();
+  const messages = useMessenger();
 
   useEffect(() => {
     const root = ref.current;
@@ -78,6 +54,29 @@ export default function MarkdownAnswer(props: MarkdownAnswerProps) {
     let text = textRef.current;
     let arriving = arrivingRef.current;
     const progress = progressRef.current;
+    const copyCode = (code: string) => {
+      clipboard.setText(code);
+      messages.show({ content: "Code copied to clipboard" });
+    };
+    // A finished block's pieces and words are made once.
+    const finishedPieces = new WeakMap<Token, Piece[]>();
+    const piecesOf = (token: Token): Piece[] => {
+      let pieces = finishedPieces.get(token);
+      if (!pieces) {
+        pieces = blockPieces(token, copyCode);
+        finishedPieces.set(token, pieces);
+      }
+      return pieces;
+    };
+    const finishedWords = new WeakMap<Token, string>();
+    const wordsOf = (token: Token): string => {
+      let words = finishedWords.get(token);
+      if (words === undefined) {
+        words = spokenText(piecesOf(token));
+        finishedWords.set(token, words);
+      }
+      return words;
+    };
     const splitter = new BlockSplitter();
     const writer = new BlockWriter(root, styles.deferred);
     let done = false;
@@ -103,12 +102,6 @@ export default function MarkdownAnswer(props: MarkdownAnswerProps) {
     draw();
 
     let gone = false;
-    let waiting = false;
-    let showAll = false;
-    let frame = 0;
-    let start = 0;
-    let startCount = 0;
-
     // What a tap drew far from the screen is laid out for good a few blocks a frame, when the page is
     // idle: once all of it is, the answer is plain elements again, its height its own.
     let layingOut = false;
@@ -130,84 +123,52 @@ export default function MarkdownAnswer(props: MarkdownAnswerProps) {
         });
       void next();
     };
-    const drawAll = () => {
-      writer.step(Number.POSITIVE_INFINITY);
-      layOutDeferred();
-    };
-
-    const finish = () => {
-      done = true;
-      cancelAnimationFrame(frame);
-      drawAll();
-      // Whole: its own elements, with their headings, lists, tables and code boxes, are what is read.
-      root.removeAttribute("aria-hidden");
-      spoken?.removeAttribute("data-text");
-      if (progress) {
-        progress.shown = text.length;
-        shownCharacters.set(progress, writer.shown);
-      }
-    };
     const remember = () => {
       if (progress) shownCharacters.set(progress, writer.shown);
     };
-    const caughtUp = () => {
-      if (arriving) waiting = true;
-      else finish();
+    // Counted in visible characters: the marks cost no time.
+    const typed = {
+      get shown() {
+        return writer.shown;
+      },
+      get caughtUp() {
+        return writer.caughtUp;
+      },
+      advance(count: number) {
+        writer.step(count);
+        remember();
+      },
+      showAll() {
+        writer.step(Number.POSITIVE_INFINITY);
+        layOutDeferred();
+        remember();
+      },
     };
-
-    // Text that arrives is there to read: its first character shows at once, the rest at the usual pace.
-    const resume = () => {
-      waiting = false;
-      writer.step(1);
-      remember();
-      start = performance.now() + msPerCharacter / 2;
-      startCount = writer.shown;
-      frame = requestAnimationFrame(tick);
-    };
-
-    // As the typewriter: n = round(elapsed / ms) characters after the start.
-    const tick = (now: number) => {
-      const due = startCount + Math.round((now - start) / msPerCharacter);
-      if (due > writer.shown) writer.step(due - writer.shown);
-      remember();
-      if (writer.caughtUp) caughtUp();
-      else frame = requestAnimationFrame(tick);
-    };
+    const clock = new TypingClock(typed, msPerCharacter, arriving, () => {
+      done = true;
+      // Whole: its own elements, with their headings, lists, tables and code boxes, are what is read.
+      root.removeAttribute("aria-hidden");
+      spoken?.removeAttribute("data-text");
+      if (progress) progress.shown = text.length;
+    });
 
     growRef.current = (next, stillArriving) => {
       if (done || (next === text && stillArriving === arriving)) return;
       text = next;
       arriving = stillArriving;
       draw();
-      if (showAll) {
-        drawAll();
-        if (!arriving) finish();
-        return;
-      }
-      if (!waiting) return;
-      if (!writer.caughtUp) resume();
-      else caughtUp();
+      clock.grew(stillArriving);
     };
 
-    const already = progress ? (shownCharacters.get(progress) ?? 0) : 0;
     // A screen reader would read every character (or piece) as it comes: the drawing is hidden from it
     // until the answer is whole, and meanwhile it has the answer's words as far as they have come, at
     // once, from the copy beside it.
     root.setAttribute("aria-hidden", "true");
-    if (whole || (arriving && prefersReducedMotion())) {
-      if (arriving) {
-        showAll = true;
-        drawAll();
-      } else finish();
-    } else {
-      writer.step(already);
-      if (arriving && !writer.caughtUp) resume();
-      else if (arriving) waiting = true;
-      else {
-        start = performance.now();
-        startCount = writer.shown;
-        frame = requestAnimationFrame(tick);
-      }
+    // Whole at once, or everything as it arrives: as a tap would have it.
+    if (whole || (arriving && prefersReducedMotion())) clock.tap();
+    else {
+      writer.step(progress ? (shownCharacters.get(progress) ?? 0) : 0);
+      clock.start();
     }
 
     const onClick = (event: MouseEvent) => {
@@ -216,30 +177,22 @@ export default function MarkdownAnswer(props: MarkdownAnswerProps) {
         // Never followed by the page: the app's launcher opens it outside.
         event.preventDefault();
         const href = link.getAttribute("href") ?? "";
-        urlLauncher()
+        urlLauncher
           .openAnswerLink(href)
           .catch((error: unknown) => debugPrint(`Could not open ${href}: ${errorText(error)}`));
         return;
       }
       if (event.target instanceof Element && event.target.closest("button")) return;
-      if (done) return;
-      if (!arriving) {
-        finish();
-        return;
-      }
-      showAll = true;
-      cancelAnimationFrame(frame);
-      drawAll();
-      remember();
+      clock.tap();
     };
     root.addEventListener("click", onClick);
     return () => {
       gone = true;
       growRef.current = null;
-      cancelAnimationFrame(frame);
+      clock.stop();
       root.removeEventListener("click", onClick);
     };
-  }, [msPerCharacter, textRef, arrivingRef, growRef]);
+  }, [msPerCharacter, textRef, arrivingRef, growRef, clipboard, urlLauncher, messages]);
 
   return (
     <>
