@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { shownByCategory, shownUnderAll } from "../../tests/catalog_as_seen";
 import { renderPage } from "../../tests/render_page";
 import { interstitialAdUnitId } from "../Constant/settings";
 import { products } from "../Models/Assistant_model";
@@ -20,49 +21,6 @@ const cardNames = () =>
   screen
     .getAllByRole("button")
     .flatMap((b) => (b.querySelector("img[data-hero-tag]") ? [b.querySelector("span")?.textContent] : []));
-
-// The catalog as a person sees it: each chip and the cards it shows, in order.
-const shownByCategory = [
-  [
-    "Writings",
-    ["Write an Articles", "Academic Writer", "Summarize (TL;DR)", "Translate Language", "Plagiarism Checker"],
-  ],
-  ["Creative", ["Songs/Lyrics", "Storyteller", "Poems", "Movie Script", "Advertisements"]],
-  ["Business", ["Email Writer", "Answer Interviewer", "Job Post"]],
-  ["Social Media", ["LinkedIn", "Instagram", "Twitter", "TikTok", "Facebook"]],
-  ["Developer", ["Write Code", "Explain Code"]],
-  ["Personal", ["Birthday", "Apology", "Invitation", "Create Conversation"]],
-  ["Others", ["Tell a Joke", "Food Recipes"]],
-] as const;
-
-const shownUnderAll = [
-  "Write an Articles",
-  "Academic Writer",
-  "Summarize (TL;DR)",
-  "Songs/Lyrics",
-  "Storyteller",
-  "Poems",
-  "Email Writer",
-  "Answer Interviewer",
-  "Job Post",
-  "LinkedIn",
-  "Instagram",
-  "Twitter",
-  "Write Code",
-  "Explain Code",
-  "Birthday",
-  "Apology",
-  "Invitation",
-  "Create Conversation",
-  "Tell a Joke",
-  "Food Recipes",
-  "Translate Language",
-  "Plagiarism Checker",
-  "Movie Script",
-  "Advertisements",
-  "TikTok",
-  "Facebook",
-];
 
 describe("the catalog as shown", () => {
   it("offers All, then each category, as chips in this order", () => {

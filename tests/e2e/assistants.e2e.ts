@@ -1,6 +1,7 @@
 // The assistant browser and an assistant's chat in a real browser, at phone and at wide size.
 import type { Page } from "playwright-core";
 import { describe } from "vitest";
+import { shownUnderAll } from "../catalog_as_seen";
 import { requestJson } from "../stand_in_service";
 import { allPicturesLoaded } from "./browser";
 import { phone, test, wide } from "./harness";
@@ -37,36 +38,6 @@ async function allCardNames(page: Page): Promise<string[]> {
   }
   return seen;
 }
-
-// Every assistant, as the grid shows them under All.
-const catalogOrder = [
-  "Write an Articles",
-  "Academic Writer",
-  "Summarize (TL;DR)",
-  "Songs/Lyrics",
-  "Storyteller",
-  "Poems",
-  "Email Writer",
-  "Answer Interviewer",
-  "Job Post",
-  "LinkedIn",
-  "Instagram",
-  "Twitter",
-  "Write Code",
-  "Explain Code",
-  "Birthday",
-  "Apology",
-  "Invitation",
-  "Create Conversation",
-  "Tell a Joke",
-  "Food Recipes",
-  "Translate Language",
-  "Plagiarism Checker",
-  "Movie Script",
-  "Advertisements",
-  "TikTok",
-  "Facebook",
-];
 
 async function openBrowser(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Assistants", exact: true }).click();
@@ -127,7 +98,7 @@ describe.each(sizes)("assistants at $viewport.name size", ({ viewport, columns }
     expect(fill).toBe("rgb(22, 106, 243)");
     expect(await allPicturesLoaded(session.page, "img[data-hero-tag]"), "every picture loaded").toBe(true);
     await session.screenshot("assistant-browser");
-    expect(await allCardNames(session.page)).toEqual(catalogOrder);
+    expect(await allCardNames(session.page)).toEqual(shownUnderAll);
   });
 
   test(`the grid has ${columns} columns`, async ({ app, expect }) => {
