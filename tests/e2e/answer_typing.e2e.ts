@@ -107,8 +107,10 @@ describe("an answer scrolled away while it types", () => {
     const before = ((await longBubble(page).textContent()) ?? "").length;
     expect(before).toBeGreaterThan(10);
 
-    // A jump to the top: the list moves more than a screen in one frame and drops the bubble.
+    // A jump to the top, the user's (their wheel, so the list no longer follows the typing end): the
+    // list moves more than a screen in one frame and drops the bubble.
     await log(page).evaluate((el) => {
+      el.dispatchEvent(new WheelEvent("wheel", { deltaY: -el.scrollHeight }));
       el.scrollTop = 0;
     });
     await expect.poll(() => longBubble(page).count()).toBe(0);
