@@ -82,10 +82,13 @@ describe("the modal sheet", () => {
     vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(200);
     const navigator = shownOver(["page"]);
     const { state, promise } = open();
-    // Wait until it has slid up, so the gesture meets an open sheet.
-    await waitFor(() =>
-      expect(document.querySelector(".MuiDrawer-paper")?.getAttribute("style")).toMatch(/none/),
-    );
+    // Wait until it has slid up, so the gesture meets an open sheet (while it is still hidden, on its
+    // way in, its style holds a "none" too: pointer-events).
+    await waitFor(() => {
+      const paper = document.querySelector<HTMLElement>(".MuiDrawer-paper");
+      expect(paper?.style.transform).toBe("none");
+      expect(paper?.style.visibility).not.toBe("hidden");
+    });
     act(gesture);
     await promise;
     expect(state.closed).toBe(true);
