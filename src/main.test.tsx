@@ -26,6 +26,13 @@ vi.mock("./Screens/Main_chat", async (importOriginal) => {
   };
 });
 
+// What start-up leaves for after the first screen (the UI kit's parts, the worker) waits for the page to
+// settle, which would outlive this file's page; the browser tests cover it.
+vi.mock("./Platform/app_update", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("./Platform/app_update")>()),
+  afterFirstScreen: () => {},
+}));
+
 let cloud: FakeCloud;
 let lines: string[];
 // What the test's app runs on, beside the browser's own adapters.
