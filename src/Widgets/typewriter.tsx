@@ -39,7 +39,8 @@ export function* graphemes(text: string, from = 0): Generator<Intl.SegmentData, 
   }
 }
 
-export interface TypewriterProps {
+/** What every drawing that types an answer takes. */
+export interface TypingProps {
   /**
    * The text to type, fixed when the animation is set up; only while `arriving` may it grow, and the
    * typing then goes on with what has come.
@@ -55,6 +56,9 @@ export interface TypewriterProps {
   readonly progress?: TypingProgress;
   readonly className?: string;
   readonly style?: CSSProperties;
+}
+
+export interface TypewriterProps extends TypingProps {
   /** For a text whose readers get it from elsewhere, whole, instead of as it types. */
   readonly hiddenFromScreenReaders?: boolean;
 }

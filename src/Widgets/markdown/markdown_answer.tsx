@@ -1,14 +1,14 @@
 // An answer drawn from its Markdown, typed out at the typewriter's pace: 20 ms per visible character,
 // tap to finish. Loaded with the first answer (a lazy chunk), only in builds with VITE_MARKDOWN=true.
 import type { Token } from "marked";
-import { type CSSProperties, useEffect, useRef } from "react";
+import { useEffect, useRef } from "react";
 import { useMessenger } from "../../Infrastructure/messenger";
 import { whenIdle } from "../../lib/idle";
 import { prefersReducedMotion } from "../../lib/reduced_motion";
 import type { TypingProgress } from "../../Models/chat_model";
 import { debugPrint, errorText } from "../../Platform/console";
 import { usePlatform } from "../../Platform/platform";
-import { useGrowingText } from "../typewriter";
+import { type TypingProps, useGrowingText } from "../typewriter";
 import { TypingClock } from "../typing_clock";
 import { BlockSplitter } from "./blocks";
 import styles from "./markdown.module.css";
@@ -16,15 +16,7 @@ import { blockPieces, type Piece, spokenText } from "./pieces";
 import { settle } from "./settle";
 import { BlockWriter } from "./writer";
 
-export interface MarkdownAnswerProps {
-  /** The answer's text, trimmed; it grows only while `arriving`. */
-  readonly text: string;
-  readonly arriving?: boolean;
-  readonly msPerCharacter: number;
-  /** The message's own progress: a bubble drawn again goes on where the last one was. */
-  readonly progress?: TypingProgress;
-  readonly className?: string;
-  readonly style?: CSSProperties;
+export interface MarkdownAnswerProps extends TypingProps {
   /** What a screen reader reads while the answer types: its words, drawn by CSS from `data-text`. */
   readonly spokenClassName?: string;
 }
