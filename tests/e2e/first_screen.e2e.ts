@@ -196,19 +196,29 @@ describe("the drawn page's styles", () => {
     page.on("request", (request) => {
       if (request.resourceType() === "stylesheet") stylesheets.push(new URL(request.url()).pathname);
     });
+    // When the page's first frame had been drawn: the paint's own timestamp is when that frame is shown,
+    // which may come after the page's next task has begun.
+    await page.addInitScript(() => {
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          (window as unknown as { firstFrameDrawn: number }).firstFrameDrawn = performance.now();
+        }, 0),
+      );
+    });
     const release = await openHeldBack(session, app.url);
     // The message field's rounded box comes from the first screen's own CSS.
     const box = page.locator('input[aria-label="Message"]').locator("xpath=../..");
     expect(await box.evaluate((element) => getComputedStyle(element).borderRadius)).toBe("24px");
     await typefaceLoaded(page);
     expect(stylesheets).toEqual([expect.stringMatching(/\/fonts-[\w-]+\.css$/)]);
-    const [paint, typeface] = await page.evaluate(() => [
+    const [paint, frameDrawn, typeface] = await page.evaluate(() => [
       performance.getEntriesByName("first-contentful-paint")[0]?.startTime,
+      (window as unknown as { firstFrameDrawn?: number }).firstFrameDrawn,
       performance.getEntriesByType("resource").find((entry) => /\/fonts-[\w-]+\.css$/.test(entry.name))
         ?.startTime,
     ]);
     expect(paint).toBeGreaterThan(0);
-    expect(typeface).toBeGreaterThan(paint ?? Number.POSITIVE_INFINITY);
+    expect(typeface).toBeGreaterThanOrEqual(frameDrawn ?? Number.POSITIVE_INFINITY);
 
     release();
     await expect.poll(() => taken(page)).toBe(true);
