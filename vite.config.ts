@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { build, defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { initialJsBudget } from "./scripts/initial_js_budget.ts";
+import { eagerCompile } from "./scripts/eager_compile.ts";
 import { prerenderFirstScreen } from "./scripts/prerender_first_screen.ts";
 // The config cannot import src/Constant/settings.ts, which reads import.meta.env; the default is shared.
 import defaults from "./src/Constant/default_title.json";
@@ -247,6 +248,7 @@ export default defineConfig({
       devOptions: { enabled: false },
     }),
     contentSecurityPolicyMeta(),
+    eagerCompile(),
   ],
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },

@@ -104,7 +104,8 @@ export interface StartFigures extends StartReport {
 const START_QUESTION = "Hello from the first second";
 // BENCH_TRACE=<folder>: each start-up page's DevTools trace goes there, for DevTools' Performance panel.
 // Not V8's sampling profiler: like the Runtime domain, it makes V8 keep source positions and slows the
-// scripts it samples several times over.
+// scripts it samples several times over. BENCH_TRACE_START_MORE=<categories> adds to it (such as
+// "v8,disabled-by-default-v8.compile" for where code is compiled, which slows lazy compiling a little).
 const START_TRACE = [
   "devtools.timeline",
   "disabled-by-default-devtools.timeline",
@@ -113,6 +114,7 @@ const START_TRACE = [
   "blink.user_timing",
   "loading",
   "toplevel",
+  ...(process.env.BENCH_TRACE_START_MORE ?? "").split(",").filter(Boolean),
 ];
 let traces = 0;
 // BENCH_TRACE_MORE=<categories>: more in a frame figure's trace, which is taken after its measuring.

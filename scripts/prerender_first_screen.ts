@@ -11,6 +11,13 @@ const FIRST_STYLESHEET = /<link rel="stylesheet" crossorigin href="([^"]+)">/;
 const START_UP_SDKS = ["/node_modules/firebase/app/", "/node_modules/firebase/database/"];
 const WEB_START_UP_SDKS = ["/node_modules/firebase/analytics/"];
 
+/** The chunks of the cloud SDKs that start-up fetches beside the app's code (web and shell alike). */
+export function startUpSdkChunks(bundle: Rollup.OutputBundle): string[] {
+  return chunkFiles(bundle, [...START_UP_SDKS, ...WEB_START_UP_SDKS], "")
+    .split(" ")
+    .filter(Boolean);
+}
+
 /** The files of the chunks whose entry is one of `entries`, with every chunk they import, in order. */
 function chunkFiles(bundle: Rollup.OutputBundle, entries: readonly string[], base: string): string {
   const chunks = new Map<string, Rollup.OutputChunk>();

@@ -7,7 +7,7 @@
 import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, it } from "vitest";
 import { openSession, phone } from "./browser";
 import { ask } from "./chat_page";
 import { freePort } from "./free_port";
@@ -100,7 +100,9 @@ async function filesUnder(dir: string): Promise<string[]> {
 }
 
 describe("a release build with the credential from the database, on a phone", () => {
-  it("sends the canary credential in request headers only, keeps it nowhere else, and loads nothing from elsewhere", async () => {
+  it("sends the canary credential in request headers only, keeps it nowhere else, and loads nothing from elsewhere", async ({
+    expect,
+  }) => {
     const files = await filesUnder(lab.buildDir);
     const bundled = await Promise.all(files.map(async (file) => (await readFile(file)).includes(CANARY)));
     expect(bundled.filter(Boolean)).toHaveLength(0);
@@ -177,5 +179,27 @@ describe("a release build with the credential from the database, on a phone", ()
     expect(requested.filter((url) => !own.some((origin) => url.startsWith(origin)))).toEqual([]);
     expect(session.unexpectedProblems()).toEqual([]);
     await session.context.close();
+  });
+});
+
+describe("a release build's start-up code", () => {
+  it("is marked for compiling whole as it streams in: the app's entry and the cloud SDKs fetched beside it, nothing loaded later", async ({
+    expect,
+  }) => {
+    const page = await readFile(join(lab.buildDir, "index.html"), "utf8");
+    const tag =
+      /<script type="module"[^>]* data-app="([^"]+)" data-cloud="([^"]+)" data-web-cloud="([^"]+)"/.exec(
+        page,
+      );
+    expect(tag, "the early script names the app and the cloud SDKs").not.toBeNull();
+    const startUp = new Set((tag?.slice(1) ?? []).flatMap((files) => files.split(" ")));
+    const hinted = async (file: string) =>
+      (await readFile(join(lab.buildDir, file), "utf8")).startsWith("//# allFunctionsCalledOnLoad\n");
+    for (const file of startUp) expect(await hinted(file), file).toBe(true);
+    const later = (await filesUnder(join(lab.buildDir, "assets")))
+      .filter((file) => file.endsWith(".js") && !startUp.has(`/${file.slice(lab.buildDir.length + 1)}`))
+      .map((file) => file.slice(lab.buildDir.length));
+    expect(later.length).toBeGreaterThan(10);
+    for (const file of later) expect(await hinted(file), file).toBe(false);
   });
 });
