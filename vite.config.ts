@@ -2,8 +2,8 @@ import { createHash } from "node:crypto";
 import react from "@vitejs/plugin-react";
 import { build, defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { initialJsBudget } from "./scripts/initial_js_budget.ts";
 import { eagerCompile } from "./scripts/eager_compile.ts";
+import { initialJsBudget } from "./scripts/initial_js_budget.ts";
 import { prerenderFirstScreen } from "./scripts/prerender_first_screen.ts";
 // The config cannot import src/Constant/settings.ts, which reads import.meta.env; the default is shared.
 import defaults from "./src/Constant/default_title.json";
