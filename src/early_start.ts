@@ -1,8 +1,20 @@
 // The page's first module, loaded ahead of the app's code. Once the drawn page has been painted it
-// links the app's typeface and starts the app, so neither holds up the first frame. It imports no
-// code (the typeface is only its file's address): it must stay tiny.
+// starts the app, so that does not hold up the first frame; the app's typeface follows once the app
+// has settled. It imports no code (the typeface is only its file's address): it must stay tiny.
 
 import fontsStylesheet from "./fonts.css?url";
+
+declare global {
+  interface Window {
+    /** Links the app's typeface, once; the app calls it when its first screen has settled. */
+    parloraLinkTypeface?: () => void;
+  }
+}
+
+// Linking the typeface restyles and lays out the whole page twice (the stylesheet, then the faces):
+// on a slow phone some 100 ms that would otherwise come between a first question and its bubble. A
+// page whose app is slow to come gets it after this long all the same.
+const TYPEFACE_AT_THE_LATEST_MS = 3000;
 
 /** Runs `start` once a frame has been painted; a hidden page, which paints none, starts after a while. */
 function afterFirstFrame(start: () => void): void {
@@ -46,10 +58,17 @@ if (import.meta.env.MODE !== "test" && !import.meta.env.SSR) {
   // The build names the app's script (and the cloud SDKs its start-up needs) on this script's tag.
   const script = document.querySelector<HTMLScriptElement>("script[data-app]");
   const app = script?.dataset.app;
-  if (script && app)
+  if (script && app) {
+    let linked = false;
+    window.parloraLinkTypeface = () => {
+      if (linked) return;
+      linked = true;
+      linkStylesheet(document, fontsStylesheet);
+    };
     afterFirstFrame(() => {
       void import(/* @vite-ignore */ app);
       preloadCloud(document, script);
-      linkStylesheet(document, fontsStylesheet);
+      setTimeout(() => window.parloraLinkTypeface?.(), TYPEFACE_AT_THE_LATEST_MS);
     });
+  }
 }

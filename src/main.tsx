@@ -53,9 +53,10 @@ export async function main(
     root = createRoot(container);
     root.render(<MyApp scope={scope} />);
   }
-  // Nothing of this may compete with the first screen: first the parts drawn with the UI kit, then the
-  // worker, whose precache downloads the whole app shell.
+  // Nothing of this may compete with the first screen: first the typeface and the parts drawn with the
+  // UI kit, then the worker, whose precache downloads the whole app shell.
   afterFirstScreen(() => {
+    window.parloraLinkTypeface?.();
     void preloadLaterParts().then(() => {
       if (import.meta.env.PROD) void registerServiceWorker(scope.get(appUpdate));
     });
@@ -95,7 +96,8 @@ export function _activateListener(databaseRoot: DatabaseRef, credential: Credent
   return Promise.resolve();
 }
 
-// A built page's early script links the typeface once the page is painted; the dev server's page has none.
+// A built page's early script links the typeface (above, once the first screen has settled); the dev
+// server's page has none.
 if (import.meta.env.DEV) void import("./fonts.css");
 
 // Not while the build draws the first screen into index.html, nor under the unit tests.

@@ -39,7 +39,7 @@ const taken = (page: Page) =>
     return root !== null && Object.keys(root).some((key) => key.startsWith("__reactContainer"));
   });
 
-/** The typeface, which the early script links just after the first paint, is in. */
+/** The typeface, which the early script links once the app has settled (or after a while without it), is in. */
 const typefaceLoaded = (page: Page) =>
   page.waitForFunction(() =>
     [...document.fonts].some((face) => face.family === "Urbanist" && face.status === "loaded"),
@@ -186,6 +186,23 @@ describe("the app takes the drawn page over", () => {
 });
 
 describe("the drawn page's styles", () => {
+  test("take the typeface only once the app has taken the page over, so its restyle does not delay a first question", async ({
+    app,
+    expect,
+  }) => {
+    const session = await app.open(phone, picture(app.url));
+    const { page } = session;
+    session.allowMissingFavicon();
+    const takenWhenAsked: boolean[] = [];
+    await page.route("**/fonts-*.css", async (route) => {
+      takenWhenAsked.push(await taken(page));
+      await route.continue();
+    });
+    await page.goto(app.url);
+    await typefaceLoaded(page);
+    expect(takenWhenAsked).toEqual([true]);
+  });
+
   test("come in the page itself; the typeface follows the first paint, and no later page fetches them again", async ({
     app,
     expect,
