@@ -1,6 +1,6 @@
 import assistantSource from "@material-design-icons/svg/filled/assistant.svg?raw";
 import settingsSource from "@material-design-icons/svg/filled/settings.svg?raw";
-import { useEffect, useId, useRef } from "react";
+import { useId, useLayoutEffect, useRef } from "react";
 import type { EarlyInput } from "../early_input";
 import type { AppNavigator, Page } from "../Infrastructure/navigator";
 import { useFocusableWhileScrolling } from "../lib/scroll_focus";
@@ -74,8 +74,9 @@ export function ChatScreen(props: { early?: EarlyInput | null }) {
     early?.text,
   );
   // An Enter, a Send tap or a top-bar action made before the app ran happens now, as it would have then:
-  // with what was typed before it, the field's text at the start.
-  useEffect(() => {
+  // with what was typed before it, the field's text at the start. In the take-over's own commit, so the
+  // question's bubble is drawn in the same frame rather than one task later.
+  useLayoutEffect(() => {
     const text = early?.text ?? "";
     const send = early?.takeSend();
     if (send === "submitted") void state.onSubmitted(text, chat, models);
