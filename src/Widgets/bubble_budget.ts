@@ -19,7 +19,7 @@ export interface View {
 }
 
 /** New bubbles a frame builds at most. */
-export const BUBBLES_PER_FRAME = 4;
+export const BUBBLES_PER_FRAME = 2;
 /** Past either edge of the screen, rows still worth building ahead (the list draws as far). */
 export const AHEAD_PX = 300;
 
