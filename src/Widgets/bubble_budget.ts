@@ -19,9 +19,9 @@ export interface View {
 }
 
 /** New bubbles a frame builds at most. */
-export const BUBBLES_PER_FRAME = 2;
+const BUBBLES_PER_FRAME = 2;
 /** Past either edge of the screen, rows still worth building ahead (the list draws as far). */
-export const AHEAD_PX = 300;
+const AHEAD_PX = 300;
 
 export class BubbleBudget {
   /** Messages whose bubble the last drawing built: they stay built. */
@@ -69,7 +69,8 @@ export class BubbleBudget {
       if (!message || this.#built.has(message)) continue;
       const start = rows.getItemOffset(index);
       const end = start + rows.getItemSize(index);
-      const away = Math.max(0, view.top - end, start - bottom);
+      // 0 for a row on screen, else how far off it is (a row ending at the screen's top is off it).
+      const away = end <= view.top ? view.top - end + 1 : start >= bottom ? start - bottom + 1 : 0;
       waiting.push({ index, away, depth: view.fromEnd ? bottom - end : start - view.top });
     }
     waiting.sort((a, b) => a.away - b.away || a.depth - b.depth);
