@@ -2,7 +2,7 @@ import "./base.css";
 import { createRoot, hydrateRoot, type Root } from "react-dom/client";
 import { takeEarlyInput } from "./early_input";
 import type { AppScope } from "./Infrastructure/app_scope";
-import { whenQuiet } from "./lib/idle";
+import { whenIdle } from "./lib/idle";
 import { appScope, LaterDrawingFailure, MyApp } from "./my_app";
 import { afterFirstScreen, appUpdate, registerServiceWorker } from "./Platform/app_update";
 import { debugPrint, errorText, textForm } from "./Platform/console";
@@ -65,12 +65,11 @@ export async function main(
 
 /**
  * Loads the parts drawn with the UI kit, so the first message bar or sheet draws at once: one part
- * per quiet moment, as each is a long task of its own to run, which would stall an answer typing or
- * the list gliding to its end (a bar or sheet asked for before then loads its code when asked).
+ * per idle moment, as each is a long task of its own to run.
  */
 async function preloadLaterParts(): Promise<void> {
   for (const load of [LaterMessageBar.preload, LaterSheets.preload, LaterDrawingFailure.preload]) {
-    await whenQuiet();
+    await whenIdle();
     await load().catch((error: unknown) => debugPrint(`Preload failed: ${errorText(error)}`));
   }
 }
