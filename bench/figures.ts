@@ -314,12 +314,20 @@ export function conversation(lab: Lab, messages: number): Promise<ConversationFi
       throw new Error("the question never reached the stand-in");
     }
     await page.mail.call("armDrawn", ['button[aria-label="Copy"]']);
+    // BENCH_TRACE: this run's opening and glide to the end are traced while they are measured, so
+    // its figures carry the tracing's own cost.
+    const traceDir = process.env.BENCH_TRACE;
+    if (traceDir) await page.startTrace(FRAME_TRACE);
     const before = await page.metrics();
     reply.open();
     await page.mail.call("awaitWaiting");
     const after = await page.metrics();
     await sleep(AFTER_SCROLL_TO_END_MS + 1_000);
     const frames = await page.mail.call<Frame[]>("stopFrames");
+    if (traceDir) {
+      const file = join(traceDir, `conversation-${messages}-${++traces}.json`);
+      await writeFile(file, JSON.stringify({ traceEvents: await page.endTrace() }));
+    }
     const elements = await page.mail.call<number>("countElements");
     const pxShortOfEnd = await page.mail.call<number>("shortOfListEnd");
     const heapAfter = await page.heapAfterGc();

@@ -160,34 +160,41 @@ function postJson(body: object): ServiceRequest {
 
 const answerError = (detail: string) => new ReplyShapeError("answer", detail);
 
+/** Where a choice is in a reply, for an error about it. */
+const choiceAt = (index: number) => `choice ${index}`;
+
 /** One answer per choice, all or none. */
-function answersFrom(reply: JsonObject, textOf: (choice: JsonObject, at: string) => string): chatModel[] {
+function answersFrom(reply: JsonObject, textOf: (choice: JsonObject, index: number) => string): chatModel[] {
   const choices = reply.choices;
   if (choices === undefined) throw new ReplyShapeError("notAServiceReply", 'the reply has no "choices"');
   if (!Array.isArray(choices)) throw answerError(wrongKind('"choices"', choices, "a list"));
   return choices.map((choice: unknown, index) => {
-    const at = `choice ${index}`;
-    if (!isJsonObject(choice)) throw answerError(wrongKind(at, choice, "an object"));
-    return new chatModel(textOf(choice, at), 1);
+    if (!isJsonObject(choice)) throw answerError(wrongKind(choiceAt(index), choice, "an object"));
+    return new chatModel(textOf(choice, index), 1);
   });
 }
 
-function chatAnswerText(choice: JsonObject, at: string): string {
+// A reply may hold thousands of choices: the place of one is spelled out only for an error about it.
+function chatAnswerText(choice: JsonObject, index: number): string {
   const message = choice.message;
-  if (!isJsonObject(message)) throw answerError(wrongKind(`${at}: "message"`, message, "an object"));
+  if (!isJsonObject(message)) {
+    throw answerError(wrongKind(`${choiceAt(index)}: "message"`, message, "an object"));
+  }
   const { content, refusal } = message;
   if (typeof content === "string") return content;
   if (content === null || content === undefined) {
     // A model that declines says why in "refusal": that is its answer.
     if (typeof refusal === "string") return refusal;
-    throw answerError(`${at}: "content" is ${kindOf(content)} and "refusal" is ${kindOf(refusal)}`);
+    throw answerError(
+      `${choiceAt(index)}: "content" is ${kindOf(content)} and "refusal" is ${kindOf(refusal)}`,
+    );
   }
-  throw answerError(wrongKind(`${at}: "content"`, content, "a text"));
+  throw answerError(wrongKind(`${choiceAt(index)}: "content"`, content, "a text"));
 }
 
-function completionText(choice: JsonObject, at: string): string {
+function completionText(choice: JsonObject, index: number): string {
   const text = choice.text;
-  if (typeof text !== "string") throw answerError(wrongKind(`${at}: "text"`, text, "a text"));
+  if (typeof text !== "string") throw answerError(wrongKind(`${choiceAt(index)}: "text"`, text, "a text"));
   return text;
 }
 

@@ -1,13 +1,40 @@
-import { memo, type ReactNode, useCallback, useReducer, useRef } from "react";
-import { Virtualizer, type VirtualizerHandle } from "virtua";
+import {
+  memo,
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from "react";
+import { flushSync } from "react-dom";
+import { type CustomItemComponentProps, Virtualizer, type VirtualizerHandle } from "virtua";
 import type { ScrollController } from "../lib/scroll_controller";
 import type { chatModel, TypingProgress } from "../Models/chat_model";
+import { BubbleBudget } from "./bubble_budget";
 import { ChatWidget } from "./chat_widget";
 import styles from "./chat_widget.module.css";
 
 // A bubble draws from its text and sender only: a redraw of the page (the waiting indicator going, a
 // scroll) leaves the bubbles already built alone.
 const Bubble = memo(ChatWidget);
+
+/** A row whose bubble is not built now: room of the size the list gives it. */
+const standIn = <div />;
+
+/**
+ * A row of the list. A stand-in takes part in no layout, so the list never measures it: it keeps its
+ * estimate of the row, which only real bubbles set.
+ */
+function Row({ style, children, ref }: CustomItemComponentProps) {
+  const hidden = children === standIn;
+  return (
+    <div ref={ref as Ref<HTMLDivElement>} style={hidden ? { ...style, display: "none" } : style}>
+      {hidden ? null : children}
+    </div>
+  );
+}
 
 /** How long the list must hold still, or move slowly, before it builds real bubbles again. */
 const FAST_MOTION_SETTLE_MS = 100;
@@ -17,36 +44,40 @@ const FAST_MOTION_SETTLE_MS = 100;
  * fling): bubbles that fly past in one frame are not worth building, so items are drawn as empty
  * boxes of the size the list already gives them until it slows down.
  */
-function useFastMotion(): {
+function useFastMotion(scrollController: ScrollController): {
   fast: { current: boolean };
   watch: (element: HTMLElement) => () => void;
 } {
   const fast = useRef(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const watch = useCallback((element: HTMLElement) => {
-    let lastTop = element.scrollTop;
-    let settle: ReturnType<typeof setTimeout> | undefined;
-    const slowDown = () => {
-      if (!fast.current) return;
-      fast.current = false;
-      redraw();
-    };
-    // Registered before the list's own listener, so the list draws this frame already knowing.
-    const onScroll = () => {
-      const moved = Math.abs(element.scrollTop - lastTop);
-      lastTop = element.scrollTop;
-      clearTimeout(settle);
-      if (moved > element.clientHeight) {
-        fast.current = true;
-        settle = setTimeout(slowDown, FAST_MOTION_SETTLE_MS);
-      } else slowDown();
-    };
-    element.addEventListener("scroll", onScroll, { passive: true });
-    return () => {
-      clearTimeout(settle);
-      element.removeEventListener("scroll", onScroll);
-    };
-  }, []);
+  const watch = useCallback(
+    (element: HTMLElement) => {
+      let lastTop = element.scrollTop;
+      let settle: ReturnType<typeof setTimeout> | undefined;
+      const slowDown = () => {
+        if (!fast.current) return;
+        fast.current = false;
+        redraw();
+      };
+      // Registered before the list's own listener, so the list draws this frame already knowing.
+      const onScroll = () => {
+        const moved = Math.abs(element.scrollTop - lastTop);
+        lastTop = element.scrollTop;
+        clearTimeout(settle);
+        // A jump to the end lands at once: what it shows is built right away.
+        if (moved > element.clientHeight && !scrollController.jumpedTo(lastTop)) {
+          fast.current = true;
+          settle = setTimeout(slowDown, FAST_MOTION_SETTLE_MS);
+        } else slowDown();
+      };
+      element.addEventListener("scroll", onScroll, { passive: true });
+      return () => {
+        clearTimeout(settle);
+        element.removeEventListener("scroll", onScroll);
+      };
+    },
+    [scrollController],
+  );
   return { fast, watch };
 }
 
@@ -61,7 +92,11 @@ export function ConversationList(props: {
 }) {
   const { messages, typingOf, scrollController, wrap } = props;
   const list = useRef<VirtualizerHandle>(null);
-  const { fast, watch } = useFastMotion();
+  const { fast, watch } = useFastMotion(scrollController);
+  const [, drawAgain] = useReducer((n: number) => n + 1, 0);
+  const [budget] = useState(() => new BubbleBudget(() => flushSync(drawAgain)));
+  // How many messages the list held when last drawn: more now, at the end, means it is about to go there.
+  const drawnCount = useRef(0);
   // The list's own element holds the items; it is in place by the time the scroll view's ref is set.
   const attach = useCallback(
     (element: HTMLDivElement | null) => {
@@ -78,6 +113,12 @@ export function ConversationList(props: {
     },
     [scrollController, watch],
   );
+  // A list that grew at its end goes to its new end before the frame is drawn.
+  useLayoutEffect(() => {
+    const grew = messages.length > drawnCount.current;
+    drawnCount.current = messages.length;
+    if (grew) scrollController.keepEnd();
+  }, [messages, scrollController]);
   return (
     <div
       ref={attach}
@@ -88,10 +129,18 @@ export function ConversationList(props: {
       data-count={messages.length}
       className={styles.list}
     >
-      <Virtualizer ref={list} data={messages} bufferSize={300}>
+      <Virtualizer ref={list} data={messages} bufferSize={300} item={Row}>
         {(message, index) => {
-          if (fast.current && list.current) {
-            return <div aria-hidden="true" style={{ height: list.current.getItemSize(index) }} />;
+          const rows = list.current;
+          if (rows) {
+            if (fast.current) return standIn;
+            // Grown at its end, the list draws the rows it is going to show, not those it shows now.
+            const going = scrollController.followsEnd && messages.length > drawnCount.current;
+            const view = {
+              top: going ? rows.scrollSize - rows.viewportSize : rows.scrollOffset,
+              fromEnd: scrollController.followsEnd,
+            };
+            if (!budget.builds(rows, messages, index, view)) return standIn;
           }
           const bubble = (
             <Bubble

@@ -35,6 +35,8 @@ export class ScrollController {
   #userHolding = false;
   #userUntil = 0;
   #stopGlide: (() => void) | null = null;
+  /** Where the last jump to the end put the list. */
+  #jumpedTo: number | null = null;
 
   /** The scroll view binds itself here; null detaches. */
   attach(element: HTMLElement | null): void {
@@ -74,6 +76,19 @@ export class ScrollController {
     if (!content || typeof ResizeObserver === "undefined") return;
     this.#resizes = new ResizeObserver(() => this.#onContentResize());
     this.#resizes.observe(content);
+  }
+
+  /** Whether the list keeps its end in view as it grows: it was left at its end. */
+  get followsEnd(): boolean {
+    return this.#atEnd;
+  }
+
+  /**
+   * Puts the end in view now, when the list follows it: for a list that has just grown, before the
+   * frame is drawn, so the rows above the end need never be built.
+   */
+  keepEnd(): void {
+    this.#onContentResize();
   }
 
   get maxScrollExtent(): number {
@@ -184,7 +199,18 @@ export class ScrollController {
     if (!element || !this.#content) return;
     // A list left above its end stays put, whatever is added below; one at its end keeps the end in
     // view, so a new question and its answer show at once, not only after the send flow's glide.
-    if (this.#atEnd && this.#distanceToEnd() > END_SLACK_PX) element.scrollTop = this.maxScrollExtent;
+    if (this.#atEnd && this.#distanceToEnd() > END_SLACK_PX) {
+      element.scrollTop = this.maxScrollExtent;
+      this.#jumpedTo = element.scrollTop;
+    }
+  }
+
+  /**
+   * Whether the list's offset `top` is where its own keeping of the end put it: a jump that lands at
+   * once, not a motion that flies past bubbles.
+   */
+  jumpedTo(top: number): boolean {
+    return this.#jumpedTo !== null && Math.abs(top - this.#jumpedTo) < 1;
   }
 
   dispose(): void {

@@ -1,0 +1,98 @@
+// Which bubbles the conversation builds in a frame. Building one is the costly part of drawing the list
+// (its elements, its picture, its typing), so a frame builds only a few, those on screen first and
+// nearest where the eye is; the rest stand in as empty room and are built over the next frames.
+
+import type { chatModel } from "../Models/chat_model";
+
+/** What the budget reads of the list: where its rows are, as far as it knows. */
+export interface RowGeometry {
+  readonly viewportSize: number;
+  findItemIndex(offset: number): number;
+  getItemOffset(index: number): number;
+  getItemSize(index: number): number;
+}
+
+/** Where the screen will be when this drawing is shown, and which edge of it the eye is on. */
+export interface View {
+  readonly top: number;
+  readonly fromEnd: boolean;
+}
+
+/** New bubbles a frame builds at most. */
+const BUBBLES_PER_FRAME = 2;
+/** Past either edge of the screen, rows still worth building ahead (the list draws as far). */
+const AHEAD_PX = 300;
+
+export class BubbleBudget {
+  /** Messages whose bubble the last drawing built: they stay built. */
+  #built = new Set<chatModel>();
+  #drawing: { readonly built: Set<chatModel>; readonly allowed: ReadonlySet<number> } | null = null;
+  #spent = 0;
+  #frameBooked = false;
+  #leftOver = false;
+
+  /** `drawAgain` draws the list once more, at once, in the next frame. */
+  constructor(private readonly drawAgain: () => void) {}
+
+  /**
+   * Whether the bubble of `messages[index]` is built in this drawing. The list asks for each row of a
+   * drawing in one go, in order; the first question of a drawing makes its plan.
+   */
+  builds(rows: RowGeometry, messages: readonly chatModel[], index: number, view: View): boolean {
+    const message = messages[index];
+    if (!message) return false;
+    const drawing = this.#drawing ?? this.#plan(rows, messages, view);
+    const built = this.#built.has(message) || drawing.allowed.has(index);
+    if (built) drawing.built.add(message);
+    else {
+      this.#leftOver = true;
+      this.#bookFrame();
+    }
+    return built;
+  }
+
+  /** The rows this drawing builds: those on screen first, then the nearest ahead, a frame's worth. */
+  #plan(rows: RowGeometry, messages: readonly chatModel[], view: View) {
+    const built = new Set<chatModel>();
+    // The rows of one drawing are asked for in one task: the drawing is over by the next microtask.
+    queueMicrotask(() => {
+      for (const message of built) this.#built.add(message);
+      for (const message of this.#built) if (!built.has(message)) this.#built.delete(message);
+      this.#drawing = null;
+    });
+    const bottom = view.top + rows.viewportSize;
+    const first = Math.max(0, rows.findItemIndex(Math.max(0, view.top - AHEAD_PX)));
+    const last = Math.min(messages.length - 1, rows.findItemIndex(bottom + AHEAD_PX));
+    const waiting: { index: number; away: number; depth: number }[] = [];
+    for (let index = first; index <= last; index++) {
+      const message = messages[index];
+      if (!message || this.#built.has(message)) continue;
+      const start = rows.getItemOffset(index);
+      const end = start + rows.getItemSize(index);
+      // 0 for a row on screen, else how far off it is (a row ending at the screen's top is off it).
+      const away = end <= view.top ? view.top - end + 1 : start >= bottom ? start - bottom + 1 : 0;
+      waiting.push({ index, away, depth: view.fromEnd ? bottom - end : start - view.top });
+    }
+    waiting.sort((a, b) => a.away - b.away || a.depth - b.depth);
+    const allowed = new Set(
+      waiting.slice(0, Math.max(0, BUBBLES_PER_FRAME - this.#spent)).map((row) => row.index),
+    );
+    this.#spent += allowed.size;
+    if (allowed.size > 0) this.#bookFrame();
+    this.#drawing = { built, allowed };
+    return this.#drawing;
+  }
+
+  /** Next frame the budget is whole again, and a drawing that left bubbles unbuilt is drawn again. */
+  #bookFrame(): void {
+    if (this.#frameBooked) return;
+    this.#frameBooked = true;
+    requestAnimationFrame(() => {
+      this.#frameBooked = false;
+      this.#spent = 0;
+      if (!this.#leftOver) return;
+      this.#leftOver = false;
+      this.drawAgain();
+    });
+  }
+}
