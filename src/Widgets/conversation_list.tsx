@@ -15,7 +15,9 @@ const FAST_MOTION_SETTLE_MS = 100;
 /**
  * Whether the list is moving more than a screen a frame (a glide over a long conversation, a hard
  * fling): bubbles that fly past in one frame are not worth building, so items are drawn as empty
- * boxes of the size the list already gives them until it slows down.
+ * boxes of the size the list already gives them until it slows down. A move that lands on the end
+ * (the end followed as an answer grows at once, a list grown shorter under it) lands where the
+ * bubbles are wanted, and builds them.
  */
 function useFastMotion(): {
   fast: { current: boolean };
@@ -36,7 +38,8 @@ function useFastMotion(): {
       const moved = Math.abs(element.scrollTop - lastTop);
       lastTop = element.scrollTop;
       clearTimeout(settle);
-      if (moved > element.clientHeight) {
+      const far = moved > element.clientHeight;
+      if (far && element.scrollHeight - element.clientHeight - element.scrollTop > 1) {
         fast.current = true;
         settle = setTimeout(slowDown, FAST_MOTION_SETTLE_MS);
       } else slowDown();
