@@ -146,24 +146,30 @@ describe("BlockWriter", () => {
       const wholeRoot = whole(text);
       const drawn = [...root.children];
       const all = [...wholeRoot.children];
-      // The heading, a paragraph, a list and the fence the tap came in; then the box; then the end.
-      expect(drawn.slice(0, 4).map(markup)).toEqual(all.slice(0, 4).map(markup));
+      // The heading, a paragraph, a list and the fence the tap came in up to 2,000 characters past it;
+      // then the box; then the end.
+      expect(drawn.slice(0, 3).map(markup)).toEqual(all.slice(0, 3).map(markup));
+      const code = drawn[3]?.querySelector("code")?.textContent ?? "";
+      expect(code.length).toBeGreaterThan(1_500);
+      expect(code.length).toBeLessThan(2_100);
+      expect(all[3]?.querySelector("code")?.textContent?.startsWith(code)).toBe(true);
       expect(blank(drawn[4] as Element)).toBe(true);
       const end = drawn.slice(5);
       expect(end.length).toBeGreaterThan(10);
       expect(end.map(markup)).toEqual(all.slice(-end.length).map(markup));
       expect(root.querySelectorAll("*").length).toBeLessThan(wholeRoot.querySelectorAll("*").length / 3);
-      // The typing is over as far as the clock can tell: every character counts as shown.
+      // The typing is over as far as the clock can tell.
       expect(writer.caughtUp).toBe(true);
-      const counted = new BlockWriter(document.createElement("div"));
-      draw(counted, new BlockSplitter(), text, false);
-      counted.step(Number.POSITIVE_INFINITY);
-      expect(writer.shown).toBe(counted.shown);
       // A little at a time, the table's rows split between slices too.
       let slices = 0;
       while (writer.fill(25)) slices++;
       expect(slices).toBeGreaterThan(20);
       expect(writer.standingIn).toBe(false);
+      // Every character counts as shown once drawn.
+      const counted = new BlockWriter(document.createElement("div"));
+      draw(counted, new BlockSplitter(), text, false);
+      counted.step(Number.POSITIVE_INFINITY);
+      expect(writer.shown).toBe(counted.shown);
       expect(root.firstChild).toBe(typed);
       expect(markup(root)).toBe(markup(wholeRoot));
       root.remove();

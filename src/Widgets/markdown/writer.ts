@@ -26,11 +26,11 @@ function clusterCount(text: string, from: number): number {
   return count;
 }
 
-// A tap draws the blocks this many characters past where the typing was (the screenful there) and
-// those of about as many at the end (the screenful the list shows as it follows the end); the blocks
-// between them stand in as one box of about their height until `fill` draws them.
-const DRAWN_AT_ONCE = 3_000;
-const DRAWN_AT_END = 3_000;
+// A tap draws this many characters past where the typing was (a screenful and more there) and the
+// blocks of about as many at the end (the screenful the list shows as it follows the end); what lies
+// between them stands in as one box of about its height until `fill` draws it.
+const DRAWN_AT_ONCE = 2_000;
+const DRAWN_AT_END = 2_000;
 
 // The stand-in's height is kept below the blocks' own: an answer that grows as they come in keeps
 // what follows where it was, while one that shrank would pull it up.
@@ -40,10 +40,10 @@ const STAND_IN_SHARE = 0.8;
 const OWN_LINES = /^(p|li|h\d|blockquote|th|td)$/;
 
 /**
- * About how tall a block is, in em of the answer's text, from its pieces and how many characters
- * make a line: code and table lines are counted, other text wraps.
+ * About how tall a block is from its piece `from` on, in em of the answer's text, from its pieces and
+ * how many characters make a line: code and table lines are counted, other text wraps.
  */
-function estimatedHeight(pieces: readonly Piece[], perLine: number): number {
+function estimatedHeight(pieces: readonly Piece[], perLine: number, from = 0): number {
   let height = 0;
   let characters = 0;
   let counting: "code" | "table" | null = null;
@@ -51,7 +51,11 @@ function estimatedHeight(pieces: readonly Piece[], perLine: number): number {
     if (characters > 0) height += Math.ceil(characters / perLine) * 1.5;
     characters = 0;
   };
-  for (const piece of pieces) {
+  for (const [at, piece] of pieces.entries()) {
+    if (at === from) {
+      height = 0;
+      characters = 0;
+    }
     if (piece.kind === "open") {
       const what = piece.key.split("\n", 1)[0] as string;
       if (what === "code") {
@@ -71,6 +75,7 @@ function estimatedHeight(pieces: readonly Piece[], perLine: number): number {
     }
   }
   endLine();
+  if (from >= pieces.length) return 0;
   // A list's, a code box's or a table's margin below.
   return height + (pieces[0]?.kind === "open" && /^(ul|ol|code|table)/.test(pieces[0].key) ? 0.6 : 0);
 }
@@ -199,11 +204,8 @@ export class BlockWriter {
         if (written >= count) break;
       }
       if (mayLeaveOut && written > DRAWN_AT_ONCE) {
-        const left = this.#leaveOut();
-        if (left !== null) {
-          mayLeaveOut = false;
-          written += left;
-        }
+        mayLeaveOut = false;
+        this.#leaveOut();
       }
       if (!this.#advance()) break;
     }
@@ -289,33 +291,29 @@ export class BlockWriter {
   }
 
   /**
-   * At a block's end, a tap past its first screenful: the blocks up to the last screenful are left
-   * out, a box of about their height in their place, and the cursor moves on to the last screenful.
-   * Gives how many characters the left-out blocks hold, or null inside a block.
+   * A tap past its first screenful: what is left up to the last screenful (from inside the block
+   * being written, if it is long) is left out, a box of about its height in its place, and the cursor
+   * moves on to the last screenful. The left-out characters count as shown once they are drawn.
    */
-  #leaveOut(): number | null {
+  #leaveOut(): void {
     const next = this.#nextPosition();
-    if (next === null) return 0;
-    if (next.block === this.#block) return null;
+    if (next === null) return;
     let end = this.#blocks.length;
     for (let atEnd = 0; end > next.block && atEnd < DRAWN_AT_END; ) {
       end--;
       for (const piece of this.#blocks[end]?.pieces ?? [])
         if (piece.kind === "text") atEnd += piece.text.length;
     }
-    if (end <= next.block) return 0;
-    let characters = 0;
+    if (end <= next.block) return;
     const heights: number[] = [];
     for (let block = next.block; block < end; block++) {
       const pieces = this.#blocks[block]?.pieces ?? [];
-      let here = 0;
-      for (const piece of pieces) if (piece.kind === "text") here += clusterCount(piece.text, 0);
-      this.#shownIn[block] = here;
-      characters += here;
-      heights.push(pieces.length > 0 ? estimatedHeight(pieces, this.#perLine) : 0);
+      heights.push(estimatedHeight(pieces, this.#perLine, block === next.block ? next.at : 0));
     }
+    // Inside the block being written, its rest goes into the elements the cursor is in.
+    const stack = next.block === this.#block ? this.#stack.slice(0, this.#stack.length - next.closes) : [];
     const box = document.createElement("div");
-    this.#standIn = { box, end, block: next.block, at: 0, stack: [], heights };
+    this.#standIn = { box, end, block: next.block, at: next.at, stack, heights };
     this.#sizeStandIn();
     this.#into(this.#root).appendChild(box);
     // The cursor goes on after the left-out blocks, as if it had written them.
@@ -324,7 +322,6 @@ export class BlockWriter {
     this.#at = (this.#blocks[end - 1]?.pieces.length ?? 0) - 1;
     this.#text = null;
     this.#clusters = null;
-    return characters;
   }
 
   /** The stand-in's first height: a share of its blocks' estimated heights. */
@@ -390,9 +387,13 @@ export class BlockWriter {
         case "leaf":
           node = piece.make();
           break;
-        case "text":
+        case "text": {
           node = document.createTextNode(piece.text);
+          const shown = clusterCount(piece.text, 0);
+          this.#shownIn[standIn.block] = (this.#shownIn[standIn.block] ?? 0) + shown;
+          this.shown += shown;
           break;
+        }
         case "close":
           standIn.stack.pop();
           continue;
