@@ -117,8 +117,15 @@ const START_TRACE = [
   ...(process.env.BENCH_TRACE_START_MORE ?? "").split(",").filter(Boolean),
 ];
 let traces = 0;
+/** The next trace's file in `dir`, named for what it holds. */
+export function traceFile(dir: string, what: string): string {
+  return join(dir, `${what}-${++traces}.json`);
+}
 // BENCH_TRACE_MORE=<categories>: more in a frame figure's trace, which is taken after its measuring.
-const FRAME_TRACE = [...START_TRACE, ...(process.env.BENCH_TRACE_MORE ?? "").split(",").filter(Boolean)];
+export const FRAME_TRACE = [
+  ...START_TRACE,
+  ...(process.env.BENCH_TRACE_MORE ?? "").split(",").filter(Boolean),
+];
 
 /**
  * A fresh page of `url` (the app, or the bare page holding only its field): when its field shows, and

@@ -1,8 +1,19 @@
 // A build with VITE_MARKDOWN=true: what typing a long Markdown answer costs per frame, whether the
 // answer ever shrinks while it types, and how soon a tap shows all of it.
+
+import { writeFile } from "node:fs/promises";
 import { longAnswer } from "../tests/markdown_answers";
 import { sleep } from "./devtools";
-import { ask, closePage, type FrameWork, type Lab, openApp, workPerFrame } from "./figures";
+import {
+  ask,
+  closePage,
+  FRAME_TRACE,
+  type FrameWork,
+  type Lab,
+  openApp,
+  traceFile,
+  workPerFrame,
+} from "./figures";
 import type { Row } from "./report";
 import { ms, times } from "./report";
 import { median } from "./stats";
@@ -36,8 +47,15 @@ export async function markdownTyping(lab: Lab, length: number): Promise<Markdown
     const heights = await page.mail.call<number[]>("stopHeights");
     const point = await page.mail.call<{ x: number; y: number }>("pointOnAnswer");
     await page.mail.call("armTapToWhole");
+    // BENCH_TRACE: the tap is traced as it is measured (tracing slows it a little).
+    const traceDir = process.env.BENCH_TRACE;
+    if (traceDir) await page.startTrace(FRAME_TRACE);
     await page.tap(point.x, point.y);
     const tapToWholeMs = await page.mail.call<number>("tapToWhole");
+    if (traceDir) {
+      const file = traceFile(traceDir, `markdown-tap-${length}`);
+      await writeFile(file, JSON.stringify({ traceEvents: await page.endTrace(), tapToWholeMs }));
+    }
     if (tapToWholeMs < 0) throw new Error("the tap did not show the whole answer");
     return {
       ...sample,

@@ -344,15 +344,19 @@ function probe(config: ProbeConfig): void {
       return { x: box.left + box.width / 2, y: (top + bottom) / 2 };
     },
     /**
-     * Armed before a tap on an answer that types: ms from the tap to the end of the frame that shows
-     * all of it (the typing's text is hidden from assistive technology until then), -1 if it does not.
-     * A block the browser skips as off screen (content-visibility) counts as shown only once it is
-     * drawn wherever it meets the screen.
+     * Armed before a tap on an answer that types: ms from the tap to the end of the first frame from
+     * which the list shows, wherever it shows the answer, what it shows there once the answer is whole
+     * (the typing's text is hidden from assistive technology until then); -1 if it does not become
+     * whole. A frame's blocks on screen are compared by their text, so a box standing in for blocks
+     * not drawn yet is not them; a block the browser skips as off screen (content-visibility) counts
+     * as drawn only once it is drawn wherever it meets the screen.
      */
     armTapToWhole: () => {
       tapToWhole = new Promise<number>((resolve) => {
-        const text = lastAnswer()?.firstElementChild;
+        const answer = lastAnswer();
+        const text = answer?.firstElementChild;
         if (!text?.hasAttribute("aria-hidden")) throw new Error("the answer was not typing");
+        const view = answer?.closest('[role="log"]') ?? document.documentElement;
         const skipped = new Set<Element>();
         const onState = (event: Event) => {
           const state = event as Event & { skipped: boolean };
@@ -361,30 +365,72 @@ function probe(config: ProbeConfig): void {
           else skipped.delete(event.target);
         };
         document.addEventListener("contentvisibilityautostatechange", onState, { capture: true });
-        const skippedOnScreen = () =>
-          [...skipped].some((block) => {
-            const box = block.getBoundingClientRect();
-            return block.isConnected && box.bottom > 0 && box.top < innerHeight;
-          });
+        const SETTLED_FRAMES = 5;
+        interface Drawn {
+          readonly end: number;
+          readonly blocks: readonly Element[];
+          readonly seen: string;
+          readonly whole: boolean;
+          shown?: boolean;
+        }
         document.addEventListener(
           "click",
           (event) => {
             const tappedAt = event.timeStamp;
-            // Skip states come with the frame after the one that decided them: frame k's end counts
-            // once frame k + 1 starts with nothing on screen skipped.
-            let endOfLast = Number.NaN;
-            let frames = 0;
+            const frames: Drawn[] = [];
+            const finish = (result: number) => {
+              document.removeEventListener("contentvisibilityautostatechange", onState, { capture: true });
+              resolve(result);
+            };
             const frame = () => {
-              if (text.hasAttribute("aria-hidden")) resolve(-1);
-              if (frames > 0 && !skippedOnScreen()) {
-                document.removeEventListener("contentvisibilityautostatechange", onState, { capture: true });
-                resolve((Number.isNaN(endOfLast) ? performance.now() : endOfLast) - tappedAt);
+              // Skip states come with the frame after the one that decided them: frame k is judged
+              // once frame k + 1 starts.
+              const last = frames.at(-1);
+              if (last) last.shown = !last.blocks.some((block) => skipped.has(block));
+              // Whole, and a few frames on, so that what it shows is where the list came to rest.
+              const wholeAt = frames.findIndex((drawn) => drawn.whole);
+              if (last?.shown && wholeAt >= 0 && frames.length - wholeAt > SETTLED_FRAMES) {
+                let first = frames.length - 1;
+                while (first > 0) {
+                  const before = frames[first - 1] as Drawn;
+                  if (!before.shown || before.seen !== last.seen) break;
+                  first--;
+                }
+                finish((frames[first] as Drawn).end - tappedAt);
                 return;
               }
-              if (frames++ > 60) resolve(-1);
+              if (frames.length > 600) {
+                finish(-1);
+                return;
+              }
+              // Right after the frame: what it drew, before any other task changes it.
               const channel = new MessageChannel();
               channel.port1.onmessage = () => {
-                endOfLast = performance.now();
+                const end = performance.now();
+                // The answer's drawing as it is now: the list may have built the bubble again.
+                const drawing = lastAnswer()?.firstElementChild;
+                if (!drawing) {
+                  frames.push({ end, blocks: [], seen: "no answer drawn", whole: false });
+                  return;
+                }
+                const area = view.getBoundingClientRect();
+                // Blocks lie top to bottom: the first on screen is found by halves, then those after it.
+                const children = [...drawing.children];
+                let low = 0;
+                let high = children.length;
+                while (low < high) {
+                  const middle = (low + high) >> 1;
+                  if ((children[middle] as Element).getBoundingClientRect().bottom > area.top) high = middle;
+                  else low = middle + 1;
+                }
+                const blocks: Element[] = [];
+                for (let at = low; at < children.length; at++) {
+                  const block = children[at] as Element;
+                  if (block.getBoundingClientRect().top >= area.bottom) break;
+                  blocks.push(block);
+                }
+                const seen = blocks.map((block) => block.textContent).join("\u0000");
+                frames.push({ end, blocks, seen, whole: !drawing.hasAttribute("aria-hidden") });
               };
               channel.port2.postMessage(null);
               requestAnimationFrame(frame);

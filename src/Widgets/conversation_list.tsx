@@ -42,7 +42,9 @@ const FAST_MOTION_SETTLE_MS = 100;
 /**
  * Whether the list is moving more than a screen a frame (a glide over a long conversation, a hard
  * fling): bubbles that fly past in one frame are not worth building, so items are drawn as empty
- * boxes of the size the list already gives them until it slows down.
+ * boxes of the size the list already gives them until it slows down. A move that lands on the end
+ * (the end followed as an answer grows at once, a list grown shorter under it) lands where the
+ * bubbles are wanted, and builds them.
  */
 function useFastMotion(scrollController: ScrollController): {
   fast: { current: boolean };
@@ -64,8 +66,12 @@ function useFastMotion(scrollController: ScrollController): {
         const moved = Math.abs(element.scrollTop - lastTop);
         lastTop = element.scrollTop;
         clearTimeout(settle);
-        // A jump to the end lands at once: what it shows is built right away.
-        if (moved > element.clientHeight && !scrollController.jumpedTo(lastTop)) {
+        // The list's own jump to its end, and any move that lands there, show what is built right away.
+        const far =
+          moved > element.clientHeight &&
+          !scrollController.jumpedTo(lastTop) &&
+          element.scrollHeight - element.clientHeight - lastTop > 1;
+        if (far) {
           fast.current = true;
           settle = setTimeout(slowDown, FAST_MOTION_SETTLE_MS);
         } else slowDown();

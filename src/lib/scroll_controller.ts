@@ -28,6 +28,8 @@ export class ScrollController {
   #gliding = false;
   #content: HTMLElement | null = null;
   #resizes: ResizeObserver | null = null;
+  #items: MutationObserver | null = null;
+  #lastItem: Element | null = null;
   /** Whether the list shows its end, as the user (or the last scroll to the end) left it. */
   #atEnd = true;
 
@@ -72,10 +74,26 @@ export class ScrollController {
   followEnd(content: HTMLElement | null): void {
     this.#resizes?.disconnect();
     this.#resizes = null;
+    this.#items?.disconnect();
+    this.#items = null;
+    this.#lastItem = null;
     this.#content = content;
     if (!content || typeof ResizeObserver === "undefined") return;
-    this.#resizes = new ResizeObserver(() => this.#onContentResize());
-    this.#resizes.observe(content);
+    const resizes = new ResizeObserver(() => this.#onContentResize());
+    this.#resizes = resizes;
+    resizes.observe(content);
+    // The last item too: the list takes an item's new size a frame after the item has grown, while
+    // the end it grew to is in the page at once, and is followed in the frame that draws it.
+    const watchLast = () => {
+      const last = content.lastElementChild;
+      if (last === this.#lastItem) return;
+      if (this.#lastItem) resizes.unobserve(this.#lastItem);
+      this.#lastItem = last;
+      if (last) resizes.observe(last);
+    };
+    this.#items = new MutationObserver(watchLast);
+    this.#items.observe(content, { childList: true });
+    watchLast();
   }
 
   /** Whether the list keeps its end in view as it grows: it was left at its end. */

@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, inject } from "vitest";
-import { MIXED_ANSWER } from "../markdown_answers";
+import { longAnswer, MIXED_ANSWER } from "../markdown_answers";
 import { chatDeltas } from "../stand_in_service";
 import { buildApp } from "./build_app";
 import { ask, settled } from "./chat_page";
@@ -434,4 +434,83 @@ test("a screen reader gets the answer's words at once while it types, and its st
   expect(words.map((word) => whole.split(word).length - 1)).toEqual(words.map(() => 1));
   for (const part of ['heading "Steps" [level=3]', 'link "link"', 'region "Code, js"', "table", "listitem"])
     expect(whole).toContain(part);
+});
+
+test("a tap on a long typing answer shows it at once, fills in the rest without shrinking, and ends whole", async ({
+  app,
+  expect,
+}) => {
+  const markdown = longAnswer(20_000);
+  app.service.respond("/chat/completions", () => ({
+    body: { choices: [{ index: 0, message: { role: "assistant", content: markdown } }] },
+  }));
+  const { page } = await app.open(phone, await app.serve(buildDir));
+  await ask(page, "Tell me");
+  await answer(page).locator("pre").waitFor();
+  // Every frame from the tap until a while after the answer is whole, read right after it is drawn.
+  const sampled = page.evaluate(
+    () =>
+      new Promise<{ height: number; typing: boolean; words: string | null; standIns: number }[]>(
+        (resolve) => {
+          const frames: { height: number; typing: boolean; words: string | null; standIns: number }[] = [];
+          let wholeFor = 0;
+          const read = () => {
+            const bubble = [...document.querySelectorAll('[data-sender="assistant"]')].at(-1);
+            const drawing = bubble?.firstElementChild;
+            if (!bubble || !drawing)
+              return frames.push({ height: -1, typing: true, words: null, standIns: 0 });
+            const typing = drawing.hasAttribute("aria-hidden");
+            wholeFor = typing ? 0 : wholeFor + 1;
+            frames.push({
+              height: bubble.getBoundingClientRect().height,
+              typing,
+              words: drawing.nextElementSibling?.getAttribute("data-text") ?? null,
+              // A box with nothing in it, where blocks are still to come.
+              standIns: [...drawing.children].filter((block) => block.tagName === "DIV" && !block.firstChild)
+                .length,
+            });
+          };
+          const frame = () => {
+            if (wholeFor > 10) return resolve(frames);
+            const channel = new MessageChannel();
+            channel.port1.onmessage = read;
+            channel.port2.postMessage(null);
+            requestAnimationFrame(frame);
+          };
+          document.addEventListener("click", () => requestAnimationFrame(frame), {
+            capture: true,
+            once: true,
+          });
+        },
+      ),
+  );
+  // By its tag: while it types, the answer is hidden from the accessibility tree.
+  await answer(page).locator("pre").click();
+  const frames = await sampled;
+  // The list never drew the answer as an empty box, and the answer never got shorter.
+  expect(frames.filter((frame) => frame.height < 0)).toEqual([]);
+  for (const [at, frame] of frames.entries())
+    if (at > 0) expect(frame.height, `frame ${at}`).toBeGreaterThanOrEqual(frames[at - 1]!.height - 0.5);
+  // The rest came in after the tap's frames; until it had, a screen reader had all the words beside it.
+  const sections = [...markdown.matchAll(/^###(?: (.*))?$/gm)].map((match) => match[1] ?? "");
+  const filling = frames.filter((frame) => frame.standIns > 0);
+  expect(filling.length).toBeGreaterThan(0);
+  for (const frame of filling) {
+    expect(frame.typing).toBe(true);
+    expect(frame.words).toContain("Name number 99");
+    expect(frame.words).toContain(sections.findLast((title) => title !== ""));
+  }
+  // Whole: each block once, in order, as the Markdown has it.
+  expect(frames.at(-1)!.standIns).toBe(0);
+  const drawn = await answer(page).evaluate((bubble) => ({
+    sections: [...bubble.querySelectorAll("h4")].map((heading) => heading.textContent),
+    code: bubble.querySelector("pre code")?.textContent,
+    rows: bubble.querySelectorAll("tbody tr").length,
+    lastRow: [...bubble.querySelectorAll("tbody tr:last-child td")].map((cell) => cell.textContent),
+    links: bubble.querySelectorAll("a").length,
+  }));
+  expect(drawn.sections).toEqual(sections);
+  expect(drawn.code).toBe(/```typescript\n([\s\S]*?)\n```/.exec(markdown)?.[1]);
+  expect(drawn).toMatchObject({ rows: 100, lastRow: ["99", "Name number 99", "693"] });
+  expect(drawn.links).toBe([...markdown.matchAll(/\]\(https:[^)\s]*\)/g)].length);
 });

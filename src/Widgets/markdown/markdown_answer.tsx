@@ -25,8 +25,11 @@ export interface MarkdownAnswerProps extends TypingProps {
 // message's own `shown` says the whole text once it is all there.
 const shownCharacters = new WeakMap<TypingProgress, number>();
 
-// Characters of deferred blocks laid out per idle moment: a few ms of layout at a phone's speed.
-const DEFERRED_PER_IDLE = 1_500;
+// Pieces (about an element or a text each) of the blocks a tap left out drawn per idle moment: a few
+// ms of script and layout at a phone's speed.
+const PIECES_PER_IDLE = 250;
+
+const joinWords = (blocks: readonly string[]) => blocks.filter((block) => block !== "").join("\n");
 
 export default function MarkdownAnswer(props: MarkdownAnswerProps) {
   const ref = useRef<HTMLDivElement>(null);
@@ -70,7 +73,7 @@ export default function MarkdownAnswer(props: MarkdownAnswerProps) {
       return words;
     };
     const splitter = new BlockSplitter();
-    const writer = new BlockWriter(root, styles.deferred);
+    const writer = new BlockWriter(root, { standIns: true });
     let done = false;
     // Shown whole from the start: there are no words to read before its elements.
     const whole =
@@ -85,33 +88,36 @@ export default function MarkdownAnswer(props: MarkdownAnswerProps) {
         ...live.map((token, at) => ({ token, pieces: livePieces[at] as Piece[] })),
       ]);
       if (!spoken || done || whole) return;
-      const now = [...blocks.finished.map(wordsOf), ...livePieces.map(spokenText)]
-        .filter((block) => block !== "")
-        .join("\n");
+      const now = joinWords([...blocks.finished.map(wordsOf), ...livePieces.map(spokenText)]);
       if (now !== words) spoken.setAttribute("data-text", now);
       words = now;
+    };
+    const wordsNow = () => {
+      const blocks = splitter.update(text);
+      return joinWords([...blocks.finished, ...blocks.live].map(wordsOf));
     };
     draw();
 
     let gone = false;
-    // What a tap drew far from the screen is laid out for good a few blocks a frame, when the page is
-    // idle: once all of it is, the answer is plain elements again, its height its own.
-    let layingOut = false;
-    const layOutDeferred = () => {
-      if (layingOut || writer.deferred.length === 0) return;
-      layingOut = true;
+    // Whole: its own elements, with their headings, lists, tables and code boxes, are what is read.
+    const readWhole = () => {
+      root.removeAttribute("aria-hidden");
+      spoken?.removeAttribute("data-text");
+    };
+    // What a tap left out is drawn in its place a little at a time, when the page is idle; until it
+    // all is, a screen reader keeps the answer's words from the copy beside it.
+    let filling = false;
+    const fillIn = () => {
+      if (filling || !writer.standingIn) return;
+      filling = true;
       const next = () =>
         whenIdle().then(() => {
           if (gone) return;
-          let budget = DEFERRED_PER_IDLE;
-          while (budget > 0 && writer.deferred.length > 0) {
-            const element = writer.deferred.shift() as HTMLElement;
-            budget -= element.textContent?.length ?? 0;
-            element.classList.remove(styles.deferred as string);
-            element.style.removeProperty("contain-intrinsic-size");
+          if (writer.fill(PIECES_PER_IDLE)) requestAnimationFrame(() => void next());
+          else {
+            filling = false;
+            if (done) readWhole();
           }
-          if (writer.deferred.length > 0) requestAnimationFrame(() => void next());
-          else layingOut = false;
         });
       void next();
     };
@@ -132,16 +138,16 @@ export default function MarkdownAnswer(props: MarkdownAnswerProps) {
       },
       showAll() {
         writer.step(Number.POSITIVE_INFINITY);
-        layOutDeferred();
+        fillIn();
         remember();
       },
     };
     const clock = new TypingClock(typed, msPerCharacter, arriving, () => {
       done = true;
-      // Whole: its own elements, with their headings, lists, tables and code boxes, are what is read.
-      root.removeAttribute("aria-hidden");
-      spoken?.removeAttribute("data-text");
       if (progress) progress.shown = text.length;
+      if (!writer.standingIn) readWhole();
+      // Drawn whole at once, it had no words beside it yet.
+      else if (whole) spoken?.setAttribute("data-text", wordsNow());
     });
 
     growRef.current = (next, stillArriving) => {

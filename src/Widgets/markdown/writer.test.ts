@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { longAnswer, MIXED_ANSWER } from "../../../tests/markdown_answers";
 import { BlockSplitter } from "./blocks";
 import { blockPieces } from "./pieces";
@@ -116,33 +116,79 @@ describe("BlockWriter", () => {
     expect(copied).toEqual(["const a = 1;\nconst b = 2;"]);
   });
 
-  it("a tap on a long answer marks only the blocks far from the start as deferred, drawing the same", () => {
+  describe("a tap on a long answer", () => {
     const text = longAnswer(20_000);
-    // In the page, as a tap finds it: the nodes for elements already there go in batched.
-    const root = document.body.appendChild(document.createElement("div"));
-    const writer = new BlockWriter(root, "later");
-    draw(writer, new BlockSplitter(), text, false);
-    writer.step(40);
-    const typed = root.firstChild;
-    writer.step(Number.POSITIVE_INFINITY);
-    const blocks = [...root.children] as HTMLElement[];
-    const marked = blocks.filter((block) => block.classList.contains("later"));
-    // The first screenfuls (the heading, a paragraph, a list and the 8,000-character fence the tap
-    // came in before) are drawn as they are; the rest waits for the browser, with a height to stand in.
-    expect(root.firstChild).toBe(typed);
-    expect(blocks.map((block) => block.classList.contains("later"))).toEqual(blocks.map((_, at) => at >= 4));
-    expect(writer.deferred).toEqual(marked);
-    // The table (and only the long blocks) stands in with a height of its own.
-    const table = marked.find((block) => block.querySelector("table"));
-    expect(table?.style.getPropertyValue("contain-intrinsic-size")).toMatch(/^auto \d+(\.\d)?em$/);
-    expect(marked.filter((block) => block.style.length > 0)).toEqual([table]);
-    for (const block of marked) {
-      block.classList.remove("later");
-      if (block.classList.length === 0) block.removeAttribute("class");
-      block.style.removeProperty("contain-intrinsic-size");
-      if (block.getAttribute("style") === "") block.removeAttribute("style");
+    /** In the page, as a tap finds it: typed a little, then shown all at once. */
+    function tapped(source = text) {
+      const root = document.body.appendChild(document.createElement("div"));
+      const writer = new BlockWriter(root, { standIns: true });
+      const splitter = new BlockSplitter();
+      draw(writer, splitter, source, false);
+      writer.step(40);
+      const typed = root.firstChild;
+      writer.step(Number.POSITIVE_INFINITY);
+      return { root, writer, splitter, typed };
     }
-    expect(markup(root)).toBe(markup(whole(text)));
-    root.remove();
+    const blank = (block: Element) => block.textContent === "" && block.children.length === 0;
+    // jsdom lays nothing out: every box is as tall as a long answer, so the stand-in always has room
+    // and the left-out blocks come in a slice at a time.
+    beforeEach(() => {
+      vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(
+        new DOMRect(0, 0, 400, 100_000),
+      );
+    });
+    afterEach(() => {
+      vi.restoreAllMocks();
+    });
+
+    it("draws where it was and the end, one box standing in between; filled, it is what a whole draw is", () => {
+      const { root, writer, typed } = tapped();
+      const wholeRoot = whole(text);
+      const drawn = [...root.children];
+      const all = [...wholeRoot.children];
+      // The heading, a paragraph, a list and the fence the tap came in up to 2,000 characters past it;
+      // then the box; then the end.
+      expect(drawn.slice(0, 3).map(markup)).toEqual(all.slice(0, 3).map(markup));
+      const code = drawn[3]?.querySelector("code")?.textContent ?? "";
+      expect(code.length).toBeGreaterThan(1_500);
+      expect(code.length).toBeLessThan(2_100);
+      expect(all[3]?.querySelector("code")?.textContent?.startsWith(code)).toBe(true);
+      expect(blank(drawn[4] as Element)).toBe(true);
+      const end = drawn.slice(5);
+      expect(end.length).toBeGreaterThan(10);
+      expect(end.map(markup)).toEqual(all.slice(-end.length).map(markup));
+      expect(root.querySelectorAll("*").length).toBeLessThan(wholeRoot.querySelectorAll("*").length / 3);
+      // The typing is over as far as the clock can tell.
+      expect(writer.caughtUp).toBe(true);
+      // A little at a time, the table's rows split between slices too.
+      let slices = 0;
+      while (writer.fill(25)) slices++;
+      expect(slices).toBeGreaterThan(20);
+      expect(writer.standingIn).toBe(false);
+      // Every character counts as shown once drawn.
+      const counted = new BlockWriter(document.createElement("div"));
+      draw(counted, new BlockSplitter(), text, false);
+      counted.step(Number.POSITIVE_INFINITY);
+      expect(writer.shown).toBe(counted.shown);
+      expect(root.firstChild).toBe(typed);
+      expect(markup(root)).toBe(markup(wholeRoot));
+      root.remove();
+    });
+
+    it("a block drawn again before the end, while the box stands in, still ends as the whole text draws", () => {
+      // A link to a reference not defined yet, among the blocks the box stands for.
+      const source = text.replace("### Section 10\n", "See [the guide][guide].\n\n### Section 10\n");
+      const { root, writer, splitter } = tapped(source);
+      writer.fill(30);
+      expect(root.textContent).not.toContain("[the guide]");
+      // Its definition comes at the end, and makes that block a link.
+      const more = `${source}\n\n[guide]: https://example.com/guide\n`;
+      draw(writer, splitter, more, false);
+      writer.step(Number.POSITIVE_INFINITY);
+      while (writer.fill(500));
+      expect(markup(root)).toBe(markup(whole(more)));
+      expect(root.querySelector('a[href="https://example.com/guide"]')?.textContent).toBe("the guide");
+      root.remove();
+    });
   });
 });

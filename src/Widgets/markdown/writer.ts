@@ -26,34 +26,58 @@ function clusterCount(text: string, from: number): number {
   return count;
 }
 
-// A tap draws this many characters as they are; beyond them, the answer's blocks are laid out by the
-// browser only once they come near the screen, and for good in idle moments after (see `deferred`).
-const DRAWN_AT_ONCE = 3_000;
+// A tap draws this many characters past where the typing was (a screenful and more there) and the
+// blocks of about as many at the end (the screenful the list shows as it follows the end); what lies
+// between them stands in as one box of about its height until `fill` draws it.
+const DRAWN_AT_ONCE = 2_000;
+const DRAWN_AT_END = 2_000;
 
-// Pieces of a block long enough to take a height of its own while deferred.
-const LONG_BLOCK_PIECES = 40;
+// The stand-in's height is kept below the blocks' own: an answer that grows as they come in keeps
+// what follows where it was, while one that shrank would pull it up.
+const STAND_IN_SHARE = 0.8;
 
-/** About how tall a block is, in em of the answer's text, from its pieces: a stand-in until it is laid out. */
-function estimatedHeight(pieces: readonly Piece[]): number {
+/** Elements whose text starts on a line of its own. */
+const OWN_LINES = /^(p|li|h\d|blockquote|th|td)$/;
+
+/**
+ * About how tall a block is from its piece `from` on, in em of the answer's text, from its pieces and
+ * how many characters make a line: code and table lines are counted, other text wraps.
+ */
+function estimatedHeight(pieces: readonly Piece[], perLine: number, from = 0): number {
   let height = 0;
-  let words = 0;
-  // Code and table lines are counted; other text wraps at about 45 characters a line.
+  let characters = 0;
   let counting: "code" | "table" | null = null;
-  for (const piece of pieces) {
+  const endLine = () => {
+    if (characters > 0) height += Math.ceil(characters / perLine) * 1.5;
+    characters = 0;
+  };
+  for (const [at, piece] of pieces.entries()) {
+    if (at === from) {
+      height = 0;
+      characters = 0;
+    }
     if (piece.kind === "open") {
-      const what = piece.key.split("\n", 1)[0];
+      const what = piece.key.split("\n", 1)[0] as string;
       if (what === "code") {
         counting = "code";
         height += 3.2;
       } else if (what === "table") counting = "table";
-      else if (what === "tr") height += 1.6;
-      else if (what === "li") height += 0.3;
+      else if (what === "tr") height += 1.9;
+      else if (OWN_LINES.test(what)) {
+        endLine();
+        // Its margins: a paragraph's below, a heading's around it.
+        if (what === "p") height += 0.6;
+        else if (what.startsWith("h")) height += 1.2;
+      }
     } else if (piece.kind === "text") {
       if (counting === "code") height += piece.text.endsWith("\n") ? 1.27 : 0;
-      else if (counting !== "table") words += piece.text.length;
+      else if (counting !== "table") characters += piece.text.length;
     }
   }
-  return height + Math.ceil(words / 45) * 1.5 + 0.6;
+  endLine();
+  if (from >= pieces.length) return 0;
+  // A list's, a code box's or a table's margin below.
+  return height + (pieces[0]?.kind === "open" && /^(ul|ol|code|table)/.test(pieces[0].key) ? 0.6 : 0);
 }
 
 interface Block {
@@ -79,26 +103,44 @@ export class BlockWriter {
   /** Characters shown in all. */
   shown = 0;
   /**
-   * Top-level elements a tap drew beyond the first screenfuls, which carry `deferClass` (the browser
-   * lays them out only near the screen) until whoever draws takes it off, in idle moments.
-   */
-  readonly deferred: HTMLElement[] = [];
-  readonly #deferClass: string | undefined;
-  /**
    * While a tap draws: where new nodes for elements already in the page gather, to go in with one
    * append per element rather than one change of the page per node.
    */
   #batches: Map<Node, DocumentFragment> | null = null;
-  #deferring = false;
+  /** Whether a tap leaves the blocks between its first and last screenfuls to `fill`. */
+  readonly #standIns: boolean;
+  /** The box standing in for blocks a tap left out, and how far `fill` has drawn them. */
+  #standIn: {
+    readonly box: HTMLElement;
+    /** The blocks it stands for end before this one. */
+    readonly end: number;
+    /** The next piece to draw, and the elements it goes into. */
+    block: number;
+    at: number;
+    stack: HTMLElement[];
+    /** Each left-out block's estimated height, in em. */
+    readonly heights: readonly number[];
+  } | null = null;
 
-  constructor(root: HTMLElement, deferClass?: string) {
+  /** Characters of text in a line of the answer, as a tap finds it. */
+  #perLine = 45;
+
+  constructor(root: HTMLElement, { standIns = false } = {}) {
     this.#root = root;
-    this.#deferClass = deferClass;
+    this.#standIns = standIns;
+  }
+
+  /** Blocks a tap left out are still to be drawn by `fill`. */
+  get standingIn(): boolean {
+    return this.#standIn !== null;
   }
 
   /** The answer's blocks as they now stand; those already written keep their elements where they can. */
   setBlocks(blocks: readonly { token: object; pieces: Piece[] }[]): void {
     const rebuildFrom = this.#firstChanged(blocks);
+    // Drawing a block again takes out what follows it, left-out blocks included: they are drawn first.
+    if (rebuildFrom !== null && this.#standIn && rebuildFrom < this.#standIn.end)
+      this.fill(Number.POSITIVE_INFINITY);
     if (rebuildFrom !== null) {
       const keep = this.#shownIn.slice(rebuildFrom).reduce((sum, count) => sum + count, 0);
       this.#rewind(rebuildFrom);
@@ -123,9 +165,16 @@ export class BlockWriter {
     const all = count === Number.POSITIVE_INFINITY;
     if (all) this.#batches = new Map();
     let written = 0;
+    let mayLeaveOut = all && this.#standIns && this.#standIn === null;
+    if (mayLeaveOut) {
+      // Read before anything changes, while the page's layout is still the last frame's.
+      const width = this.#root.clientWidth;
+      const size = Number.parseFloat(getComputedStyle(this.#root).fontSize);
+      // About half an em a character.
+      if (width > 0 && size > 0) this.#perLine = width / (size * 0.5);
+    }
     while (written < count) {
-      this.#deferring = all && this.#deferClass !== undefined && written > DRAWN_AT_ONCE;
-      if (this.#text && this.#clusters && count === Number.POSITIVE_INFINITY) {
+      if (all && this.#text && this.#clusters) {
         // All at once (a tap): the rest of the text in one append, its characters counted in one pass.
         const text = (this.#piece() as { text: string }).text;
         if (this.#textEnd < text.length) {
@@ -154,12 +203,15 @@ export class BlockWriter {
         this.#shownIn[this.#block] = (this.#shownIn[this.#block] ?? 0) + here;
         if (written >= count) break;
       }
+      if (mayLeaveOut && written > DRAWN_AT_ONCE) {
+        mayLeaveOut = false;
+        this.#leaveOut();
+      }
       if (!this.#advance()) break;
     }
     if (this.#batches) {
       for (const [parent, nodes] of this.#batches) parent.appendChild(nodes);
       this.#batches = null;
-      this.#deferring = false;
     }
     this.shown += written;
     return written;
@@ -211,7 +263,6 @@ export class BlockWriter {
     switch (piece.kind) {
       case "open": {
         const opened = piece.make();
-        if (this.#deferring && this.#stack.length === 0) this.#defer(opened.outer);
         this.#append(opened.outer);
         this.#stack.push(opened.inner);
         break;
@@ -239,14 +290,131 @@ export class BlockWriter {
     return nodes;
   }
 
-  #defer(element: HTMLElement): void {
-    element.classList.add(this.#deferClass as string);
-    // A short block stands in with the class's height; a long one (a fence, a table) with its own, as
-    // an error there would move the end of the list a long way. An inline style costs a parse each.
-    const pieces = this.#blocks[this.#block]?.pieces ?? [];
-    if (pieces.length > LONG_BLOCK_PIECES)
-      element.style.setProperty("contain-intrinsic-size", `auto ${estimatedHeight(pieces).toFixed(1)}em`);
-    this.deferred.push(element);
+  /**
+   * A tap past its first screenful: what is left up to the last screenful (from inside the block
+   * being written, if it is long) is left out, a box of about its height in its place, and the cursor
+   * moves on to the last screenful. The left-out characters count as shown once they are drawn.
+   */
+  #leaveOut(): void {
+    const next = this.#nextPosition();
+    if (next === null) return;
+    let end = this.#blocks.length;
+    for (let atEnd = 0; end > next.block && atEnd < DRAWN_AT_END; ) {
+      end--;
+      for (const piece of this.#blocks[end]?.pieces ?? [])
+        if (piece.kind === "text") atEnd += piece.text.length;
+    }
+    if (end <= next.block) return;
+    const heights: number[] = [];
+    for (let block = next.block; block < end; block++) {
+      const pieces = this.#blocks[block]?.pieces ?? [];
+      heights.push(estimatedHeight(pieces, this.#perLine, block === next.block ? next.at : 0));
+    }
+    // Inside the block being written, its rest goes into the elements the cursor is in.
+    const stack = next.block === this.#block ? this.#stack.slice(0, this.#stack.length - next.closes) : [];
+    const box = document.createElement("div");
+    this.#standIn = { box, end, block: next.block, at: next.at, stack, heights };
+    this.#sizeStandIn();
+    this.#into(this.#root).appendChild(box);
+    // The cursor goes on after the left-out blocks, as if it had written them.
+    this.#stack = [];
+    this.#block = end - 1;
+    this.#at = (this.#blocks[end - 1]?.pieces.length ?? 0) - 1;
+    this.#text = null;
+    this.#clusters = null;
+  }
+
+  /** The stand-in's first height: a share of its blocks' estimated heights. */
+  #sizeStandIn(): void {
+    const standIn = this.#standIn;
+    if (!standIn) return;
+    const em = standIn.heights.reduce((sum, height) => sum + height, 0) * STAND_IN_SHARE;
+    standIn.box.style.height = `${em.toFixed(2)}em`;
+  }
+
+  /**
+   * Draws up to `budget` more pieces of the blocks a tap left out, in their place, and gives whether
+   * any are left. What follows stays where it is while the box has room for what comes in; once its
+   * room is used up, the rest comes in at once, so the answer grows once rather than with every slice.
+   * It never gets shorter: the box keeps at least a pixel while blocks are left, so the margins around
+   * it stay apart, and the last block comes in whole.
+   */
+  fill(budget: number): boolean {
+    const standIn = this.#standIn;
+    if (!standIn) return false;
+    const bottom = standIn.box.getBoundingClientRect().bottom;
+    this.#fillPieces(budget);
+    if (standIn.block < standIn.end) {
+      const room = bottom - standIn.box.getBoundingClientRect().top;
+      if (room >= 1) {
+        standIn.box.style.height = `${room.toFixed(2)}px`;
+        return true;
+      }
+      this.#fillPieces(Number.POSITIVE_INFINITY);
+    }
+    standIn.box.remove();
+    this.#standIn = null;
+    return false;
+  }
+
+  /** Puts up to `budget` pieces of the left-out blocks in before the stand-in; the last block whole. */
+  #fillPieces(budget: number): void {
+    const standIn = this.#standIn;
+    if (!standIn) return;
+    const top = document.createDocumentFragment();
+    const batched = this.#batches;
+    this.#batches = new Map();
+    const last = standIn.end - 1;
+    for (let left = budget; (left > 0 || standIn.block === last) && standIn.block < standIn.end; ) {
+      const pieces = this.#blocks[standIn.block]?.pieces ?? [];
+      if (standIn.at >= pieces.length) {
+        standIn.block++;
+        standIn.at = 0;
+        standIn.stack = [];
+        continue;
+      }
+      const piece = pieces[standIn.at] as Piece;
+      standIn.at++;
+      const parent = standIn.stack.at(-1);
+      let node: Node;
+      switch (piece.kind) {
+        case "open": {
+          const opened = piece.make();
+          node = opened.outer;
+          standIn.stack.push(opened.inner);
+          break;
+        }
+        case "leaf":
+          node = piece.make();
+          break;
+        case "text": {
+          node = document.createTextNode(piece.text);
+          const shown = clusterCount(piece.text, 0);
+          this.#shownIn[standIn.block] = (this.#shownIn[standIn.block] ?? 0) + shown;
+          this.shown += shown;
+          break;
+        }
+        case "close":
+          standIn.stack.pop();
+          continue;
+      }
+      if (parent) this.#into(parent).appendChild(node);
+      else {
+        top.appendChild(node);
+        const nodes = this.#nodes[standIn.block] ?? [];
+        nodes.push(node);
+        this.#nodes[standIn.block] = nodes;
+      }
+      left--;
+    }
+    while (standIn.block < standIn.end && standIn.at >= (this.#blocks[standIn.block]?.pieces.length ?? 0)) {
+      standIn.block++;
+      standIn.at = 0;
+      standIn.stack = [];
+    }
+    for (const [parent, nodes] of this.#batches) parent.appendChild(nodes);
+    this.#batches = batched;
+    this.#root.insertBefore(top, standIn.box);
   }
 
   #append(node: Node): void {
