@@ -113,3 +113,5 @@ export function ChatAssistant(props: { product: Product }) {
     </ThemedPage>
   );
 }
+
+export default ChatAssistant;

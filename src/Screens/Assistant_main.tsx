@@ -151,6 +151,8 @@ export function ItemCard(props: { product: Product; width: number; height: numbe
       type="button"
       className={styles.card}
       onClick={() => navigator.pushRoute(routes.assistantChat, product)}
+      // The chat's code, if start-up has not loaded it yet, comes between the finger going down and up.
+      onPointerDown={() => navigator.preloadRoute(routes.assistantChat)}
       style={{ width, height }}
     >
       <img
@@ -219,3 +221,5 @@ export function AiAssistant() {
     </FullPage>
   );
 }
+
+export default AiAssistant;
