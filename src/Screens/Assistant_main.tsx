@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useState } from "react";
-import { textSizes } from "../Constant/constants";
 import { interstitialAdUnitId } from "../Constant/settings";
 import { WIDE_SCREEN_WIDTH } from "../Constant/wide_screen";
 import { useAppEntry } from "../Infrastructure/app_scope";
 import { useNavigator } from "../Infrastructure/navigator";
 import { ScreenState, useScreenState } from "../Infrastructure/screen_state";
-import { useElementWidth, useWidthClass } from "../lib/screen_size";
+import { useElementWidth } from "../lib/screen_size";
 import { categoryNames, type Product, products } from "../Models/Assistant_model";
 import type { InterstitialAd } from "../Platform/ads";
 import { type Platform, usePlatform } from "../Platform/platform";
@@ -51,7 +50,6 @@ const chipLabels = ["All", ...categoryNames] as const;
 
 /** The chip row: the page holds the choice, so the highlighted chip and the grid always agree. */
 function Categories(props: { selectedCategory: string; onSelected: (category: string) => void }) {
-  const fontSize = useWidthClass(...textSizes.categoryChip);
   const selectedIndex = Math.max(
     0,
     chipLabels.indexOf(props.selectedCategory as (typeof chipLabels)[number]),
@@ -64,7 +62,6 @@ function Categories(props: { selectedCategory: string; onSelected: (category: st
       className={styles.chip}
       aria-pressed={index === selectedIndex}
       onClick={() => props.onSelected(chipLabels[index] ?? "All")}
-      style={{ fontSize }}
     >
       {chipLabels[index]}
     </button>
@@ -130,19 +127,10 @@ function useCardAd(): void {
   }, [card]);
 }
 
-interface CardText {
-  readonly name: number;
-  readonly description: number;
-}
-
-const narrowText: CardText = { name: textSizes.cardName[0], description: textSizes.cardDescription[0] };
-const wideText: CardText = { name: textSizes.cardName[1], description: textSizes.cardDescription[1] };
-
 export function ItemCard(props: { product: Product; width: number; height: number }) {
   useCardAd();
   const { fit } = useAppEntry(descriptionRoom);
   const navigator = useNavigator();
-  const textSize = useWidthClass(narrowText, wideText);
   const { product, width, height } = props;
   const pictureWidth = width - 16;
 
@@ -163,10 +151,8 @@ export function ItemCard(props: { product: Product; width: number; height: numbe
         width={pictureWidth}
         height={Math.round((pictureWidth * 3) / 4)}
       />
-      <span className={styles.name} style={{ fontSize: textSize.name }}>
-        {product.name}
-      </span>
-      <span ref={fit} className={styles.description} style={{ fontSize: textSize.description }}>
+      <span className={styles.name}>{product.name}</span>
+      <span ref={fit} className={styles.description}>
         {product.description}
       </span>
     </button>
