@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useState } from "react";
+import { memo, useCallback, useEffect, useState } from "react";
 import { interstitialAdUnitId } from "../Constant/settings";
 import { WIDE_SCREEN_WIDTH } from "../Constant/wide_screen";
 import { useAppEntry } from "../Infrastructure/app_scope";
 import { useNavigator } from "../Infrastructure/navigator";
 import { ScreenState, useScreenState } from "../Infrastructure/screen_state";
-import { useElementWidth } from "../lib/screen_size";
+import { expectedScreenSize, useElementWidth } from "../lib/screen_size";
 import { categoryNames, type Product, products } from "../Models/Assistant_model";
 import type { InterstitialAd } from "../Platform/ads";
 import { type Platform, usePlatform } from "../Platform/platform";
@@ -17,6 +17,7 @@ import { descriptionRoom } from "./description_room";
 import { routes } from "./routes";
 
 const GRID_GAP = 12; // as .row's gap in the CSS
+const ROWS_MARGIN = 20; // as .rows's side margins in the CSS
 const CELL_RATIO = 0.75; // width : height
 const MAX_AD_REQUESTS_AFTER_FAILURE = 3;
 const OVERSCAN_ROWS = 2;
@@ -127,7 +128,8 @@ function useCardAd(): void {
   }, [card]);
 }
 
-export function ItemCard(props: { product: Product; width: number; height: number }) {
+// Kept as drawn when the grid redraws with the same cell size (its first measuring, a scroll).
+export const ItemCard = memo(function ItemCard(props: { product: Product; width: number; height: number }) {
   useCardAd();
   const { fit } = useAppEntry(descriptionRoom);
   const navigator = useNavigator();
@@ -157,7 +159,7 @@ export function ItemCard(props: { product: Product; width: number; height: numbe
       </span>
     </button>
   );
-}
+});
 
 /** The cells of one grid row: each shown position with its assistant. */
 function cellsOfRow(shown: readonly Product[], row: number, columns: number): [number, Product][] {
@@ -165,17 +167,23 @@ function cellsOfRow(shown: readonly Product[], row: number, columns: number): [n
   return shown.slice(first, first + columns).map((product, i) => [first + i, product]);
 }
 
+// Until the grid is measured: the screen's width within the rows' margins, and the screen's height (no
+// less than the grid's). Drawn with the right width at once, the cards are built in one pass, and the
+// measuring then finds the layout that the frame needed anyway instead of forcing one more.
+const expectedGridWidth = () => Math.max(0, expectedScreenSize().width - 2 * ROWS_MARGIN);
+const expectedGridHeight = () => expectedScreenSize().height;
+
 /** The cards, built only for the rows on screen; each card belongs to a grid position. */
 function CardGrid(props: { shown: readonly Product[] }) {
   const { shown } = props;
-  const [measure, gridWidth] = useElementWidth();
+  const [measure, gridWidth] = useElementWidth(expectedGridWidth);
   const columns = gridColumns(gridWidth);
   const cellWidth = Math.max(0, (gridWidth - GRID_GAP * (columns - 1)) / columns);
   const cellHeight = cellWidth / CELL_RATIO;
   // Every row is one cell high and ends in the gap, so row i starts at i × rowHeight.
   const rowHeight = cellHeight + GRID_GAP;
   const rowCount = gridWidth > 0 ? Math.ceil(shown.length / columns) : 0;
-  const [scrollView, rows] = useRowWindow(rowHeight, rowCount, OVERSCAN_ROWS);
+  const [scrollView, rows] = useRowWindow(rowHeight, rowCount, OVERSCAN_ROWS, expectedGridHeight);
   const built: number[] = [];
   for (let row = rows.first; row <= rows.last; row++) built.push(row);
 

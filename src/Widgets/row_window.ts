@@ -29,14 +29,16 @@ export function rowsInView(
 
 /**
  * A callback ref for the scroll view and the rows it shows. A scroll redraws only when it changes the
- * range, not on every scroll event.
+ * range, not on every scroll event. `expectedHeight`: the view's height to draw with until it is
+ * measured.
  */
 export function useRowWindow(
   rowHeight: number,
   rowCount: number,
   overscan: number,
+  expectedHeight: () => number = () => 0,
 ): [(element: HTMLElement | null) => () => void, RowRange] {
-  const [view, setView] = useState({ top: 0, height: 0 });
+  const [view, setView] = useState(() => ({ top: 0, height: expectedHeight() }));
   const layout = useRef({ rowHeight, rowCount, overscan });
   // Before the next scroll event can read it; the drawing itself reads the props.
   useLayoutEffect(() => {
@@ -44,9 +46,11 @@ export function useRowWindow(
   }, [rowHeight, rowCount, overscan]);
   const ref = useCallback((element: HTMLElement | null) => {
     if (!element) return () => {};
-    const read = () =>
+    // Read when told (a scroll, a resize, the view's arrival), not later in React's drawing of the
+    // update: by then the page may have changed, and the read would force a layout.
+    const read = () => {
+      const now = { top: element.scrollTop, height: element.clientHeight };
       setView((was) => {
-        const now = { top: element.scrollTop, height: element.clientHeight };
         const { rowHeight, rowCount, overscan } = layout.current;
         const before = rowsInView(was.top, was.height, rowHeight, rowCount, overscan);
         const after = rowsInView(now.top, now.height, rowHeight, rowCount, overscan);
@@ -54,6 +58,7 @@ export function useRowWindow(
           ? was
           : now;
       });
+    };
     read();
     element.addEventListener("scroll", read, { passive: true });
     const resizes = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(read);
