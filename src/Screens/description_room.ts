@@ -14,20 +14,21 @@ class DescriptionRoom {
     if (!element || typeof ResizeObserver === "undefined") return;
     this.#observer ??= new ResizeObserver((entries) => {
       // Every line height is read before any style is written: a read after a write would work the
-      // styles out again, once per card. Where all the lines fit, the CSS's clamp stays as it is.
-      const fits = entries.flatMap(({ target, contentRect }) => {
-        if (!(target instanceof HTMLElement)) return [];
-        const line = Number.parseFloat(getComputedStyle(target).lineHeight);
-        const lines = Math.min(MOST_DESCRIPTION_LINES, Math.floor((contentRect.height + 0.5) / line));
-        return [{ target, lines }];
-      });
-      for (const { target, lines } of fits) {
-        const clamp = lines >= MOST_DESCRIPTION_LINES ? "" : String(Math.max(1, lines));
-        if (target.style.getPropertyValue("-webkit-line-clamp") !== clamp) {
-          target.style.setProperty("-webkit-line-clamp", clamp);
-        }
-        const visibility = lines > 0 ? "" : "hidden";
-        if (target.style.visibility !== visibility) target.style.visibility = visibility;
+      // styles out again, once per card. Where all the lines fit, the CSS's clamp is left as it is
+      // (a write of what is there already changes nothing).
+      const fits = entries.map(
+        ({ target, contentRect }) =>
+          [
+            target as HTMLElement,
+            Math.floor((contentRect.height + 0.5) / Number.parseFloat(getComputedStyle(target).lineHeight)),
+          ] as const,
+      );
+      for (const [target, lines] of fits) {
+        target.style.setProperty(
+          "-webkit-line-clamp",
+          lines < MOST_DESCRIPTION_LINES ? String(Math.max(1, lines)) : "",
+        );
+        target.style.visibility = lines > 0 ? "" : "hidden";
       }
     });
     const room = this.#observer;
