@@ -4,7 +4,7 @@ import { WIDE_SCREEN_WIDTH } from "../Constant/wide_screen";
 import { useAppEntry } from "../Infrastructure/app_scope";
 import { useNavigator } from "../Infrastructure/navigator";
 import { ScreenState, useScreenState } from "../Infrastructure/screen_state";
-import { expectedScreenSize, useElementWidth } from "../lib/screen_size";
+import { useElementWidth } from "../lib/element_width";
 import { categoryNames, type Product, products } from "../Models/Assistant_model";
 import type { InterstitialAd } from "../Platform/ads";
 import { type Platform, usePlatform } from "../Platform/platform";
@@ -168,10 +168,11 @@ function cellsOfRow(shown: readonly Product[], row: number, columns: number): [n
 }
 
 // Until the grid is measured: the screen's width within the rows' margins, and the screen's height (no
-// less than the grid's). Drawn with the right width at once, the cards are built in one pass, and the
-// measuring then finds the layout that the frame needed anyway instead of forcing one more.
-const expectedGridWidth = () => Math.max(0, expectedScreenSize().width - 2 * ROWS_MARGIN);
-const expectedGridHeight = () => expectedScreenSize().height;
+// less than the grid's), which the app fills on a phone and which need no layout to read, as the
+// window's do. Drawn with the right width at once, the cards are built in one pass, and the measuring
+// then finds the layout that the frame needed anyway instead of forcing one more.
+const expectedGridWidth = () => Math.max(0, screen.width - 2 * ROWS_MARGIN);
+const expectedGridHeight = () => screen.height;
 
 /** The cards, built only for the rows on screen; each card belongs to a grid position. */
 function CardGrid(props: { shown: readonly Product[] }) {

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, useSyncExternalStore } from "react";
+import { useSyncExternalStore } from "react";
 import { WIDE_SCREEN } from "../Constant/wide_screen";
 import { useGatedSubscribe } from "../Infrastructure/store";
 
@@ -67,35 +67,4 @@ const readWide = () => wideQuery().matches;
  */
 export function useWidthClass<T>(narrow: T, wide: T): T {
   return useSyncExternalStore(useGatedSubscribe(subscribeWide), readWide) ? wide : narrow;
-}
-
-/**
- * The window's size as far as it is known without asking for a layout: the size last seen on a
- * resize while someone listens, else the screen's (which the app fills on a phone). Good for a first
- * guess only.
- */
-export function expectedScreenSize(): ScreenSize {
-  return listeners.size > 0 && cached ? cached : { width: screen.width, height: screen.height };
-}
-
-/**
- * A callback ref and the width of the element it is given, kept current as the element resizes.
- * `expected`: the width to draw with until the element is measured; when it was right, the
- * measuring changes nothing and the caller is drawn once only.
- */
-export function useElementWidth(
-  expected: () => number = () => 0,
-): [(element: HTMLElement | null) => void, number] {
-  const [width, setWidth] = useState(expected);
-  const observer = useRef<ResizeObserver | null>(null);
-  const ref = useCallback((element: HTMLElement | null) => {
-    observer.current?.disconnect();
-    observer.current = null;
-    if (!element) return;
-    setWidth(element.clientWidth);
-    if (typeof ResizeObserver === "undefined") return;
-    observer.current = new ResizeObserver(() => setWidth(element.clientWidth));
-    observer.current.observe(element);
-  }, []);
-  return [ref, width];
 }
