@@ -49,7 +49,7 @@ function ExampleCard(props: { text: string }) {
   );
 }
 
-export function ChatAssistant(props: { product: Product }) {
+function ChatAssistant(props: { product: Product }) {
   const { models, chat, chatList, textEditingController, state, view, navigator, page } = useChatPage(
     (parts) => new ChatPageState(parts),
   );

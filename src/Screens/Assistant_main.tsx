@@ -204,7 +204,7 @@ function CardGrid(props: { shown: readonly Product[] }) {
   );
 }
 
-export function AiAssistant() {
+function AiAssistant() {
   const [state, view] = useScreenState(() => new _AiAssistantState());
   const onSelected = useCallback((category: string) => state.onCategorySelected(category), [state]);
 
