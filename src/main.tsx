@@ -71,7 +71,7 @@ export async function main(
  */
 async function preloadLaterParts(): Promise<void> {
   const parts = [AssistantBrowser, LaterMessageBar, LaterSheets, AssistantChat, LaterDrawingFailure];
-  for (const load of parts.map((part) => part.preload)) {
+  for (const { preload: load } of parts) {
     await whenIdle();
     await load().catch((error: unknown) => debugPrint(`Preload failed: ${errorText(error)}`));
   }

@@ -40,21 +40,16 @@ export function IconButton(props: {
   className?: string;
   children: ReactNode;
 }) {
-  const { onPress } = props;
   return (
     <button
       type="button"
       aria-label={props.label}
       className={props.className ? `${styles.button} ${props.className}` : styles.button}
       onClick={props.onClick}
-      onPointerDown={
-        onPress
-          ? (event) => {
-              pressByPointer(event);
-              onPress();
-            }
-          : pressByPointer
-      }
+      onPointerDown={(event) => {
+        pressByPointer(event);
+        props.onPress?.();
+      }}
       onPointerUp={release}
       onPointerCancel={release}
       onPointerLeave={release}
