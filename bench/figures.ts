@@ -173,10 +173,17 @@ export function assistantBrowser(lab: Lab): Promise<{ scriptMs: number; elements
     const button = await shown(page, { button: "Assistants" });
     const cards = 'section[aria-label="Assistants"] button';
     await page.mail.call("armQuiet", [cards, 1_000, 20_000]);
+    // BENCH_TRACE: the click is traced while it is measured (a one-off, it cannot be taken again after).
+    const traceDir = process.env.BENCH_TRACE;
+    if (traceDir) await page.startTrace(FRAME_TRACE);
     const before = await page.metrics();
     await page.click(button.x, button.y);
     const settled = await page.mail.call<number>("awaitWaiting");
     const after = await page.metrics();
+    if (traceDir) {
+      const file = join(traceDir, `assistants-${++traces}.json`);
+      await writeFile(file, JSON.stringify({ traceEvents: await page.endTrace() }));
+    }
     if (settled < 0) throw new Error("the assistant browser never settled");
     return {
       scriptMs: after.scriptMs - before.scriptMs,

@@ -8,6 +8,7 @@ import { afterFirstScreen, appUpdate, registerServiceWorker } from "./Platform/a
 import { debugPrint, errorText, textForm } from "./Platform/console";
 import type { DatabaseRef } from "./Platform/firebase";
 import { platform } from "./Platform/platform";
+import { AssistantBrowser, AssistantChat } from "./routes";
 import { type Credential, credential } from "./Services/api_key";
 import { LaterMessageBar, LaterSheets } from "./Widgets/overlay_hosts";
 
@@ -65,11 +66,13 @@ export async function main(
 }
 
 /**
- * Loads the parts drawn with the UI kit, so the first message bar or sheet draws at once: one part
- * per idle moment, as each is a long task of its own to run.
+ * Loads the assistant browser, so a tap on Assistants draws it in that tap's task instead of after a
+ * fetch and a compile; then the parts drawn with the UI kit, so the first message bar or sheet draws
+ * at once: one part per idle moment, as each is a long task of its own to run.
  */
 async function preloadLaterParts(): Promise<void> {
-  for (const load of [LaterMessageBar.preload, LaterSheets.preload, LaterDrawingFailure.preload]) {
+  const parts = [AssistantBrowser, LaterMessageBar, LaterSheets, AssistantChat, LaterDrawingFailure];
+  for (const { preload: load } of parts) {
     await whenIdle();
     await load().catch((error: unknown) => debugPrint(`Preload failed: ${errorText(error)}`));
   }

@@ -17,14 +17,12 @@ export const black = "var(--black)";
 /**
  * Type sizes in px, each [narrow, wide] (the width class of wide_screen.ts), defined once for every screen
  * drawn by script. The main chat's are CSS custom properties (src/base.css): its first drawing is in
- * index.html and picks them with no script.
+ * index.html and picks them with no script; the assistant browser's are in its CSS, so its chips and
+ * cards need no script for them.
  */
 export const textSizes = {
   /** A message bubble's text and the plain labels drawn like it. */
   message: [16, 25],
   /** An assistant's chat: its example prompts and its input field. */
   assistantChat: [16, 24],
-  categoryChip: [16, 20],
-  cardName: [18, 25],
-  cardDescription: [16, 20],
 } as const;

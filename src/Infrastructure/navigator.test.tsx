@@ -110,6 +110,29 @@ function resizeTo(width: number): void {
   window.dispatchEvent(new Event("resize"));
 }
 
+describe("a route's code, fetched ahead of its page", () => {
+  it("is asked for where the route has a preload; a failed fetch or a route without one opens nothing", async () => {
+    const asked: string[] = [];
+    const preload = (name: string, fetched: Promise<void>) =>
+      Object.assign(() => <p>{name}</p>, {
+        preload: () => {
+          asked.push(name);
+          return fetched;
+        },
+      });
+    const navigator = new AppNavigator({
+      later: preload("later", Promise.resolve()),
+      offline: preload("offline", Promise.reject(new Error("offline"))),
+      plain: () => <p>plain</p>,
+    });
+    // A rejection nobody handles would fail the run.
+    for (const route of ["later", "offline", "plain", "unknown"]) navigator.preloadRoute(route);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(asked).toEqual(["later", "offline"]);
+    expect(navigator.pages).toHaveLength(0);
+  });
+});
+
 describe("covered pages", () => {
   afterEach(() => resizeTo(1024));
 

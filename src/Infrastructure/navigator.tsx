@@ -15,8 +15,14 @@ export type BackInterceptor = () => boolean;
 
 export type SystemBackOutcome = "refused" | "popped" | "exit";
 
-/** What each route draws, given the argument it was opened with. */
-export type Routes = Readonly<Record<string, (argument?: unknown) => ReactNode>>;
+/**
+ * What a route draws, given the argument it was opened with; `preload`, for a route whose code comes
+ * later: fetches and runs that code ahead of the page's opening.
+ */
+export type Route = ((argument?: unknown) => ReactNode) & { readonly preload?: () => Promise<void> };
+
+/** What each route draws. */
+export type Routes = Readonly<Record<string, Route>>;
 
 /** The back stack's pages, bottom first, published as one list; the rest is its own bookkeeping. */
 export class AppNavigator extends ChangeNotifier<readonly Page[]> {
@@ -60,6 +66,11 @@ export class AppNavigator extends ChangeNotifier<readonly Page[]> {
   /** The page of a route without its name, so it is not reported as a screen view. */
   pushRoute(route: string, argument?: unknown): Page {
     return this.push(this.#build(route, argument));
+  }
+
+  /** Fetches the code of `route`'s page ahead of its opening, when it comes later; never fails. */
+  preloadRoute(route: string): void {
+    void this.routes[route]?.preload?.().catch(() => {});
   }
 
   canPop(): boolean {

@@ -5,7 +5,7 @@ import { renderPage } from "../../tests/render_page";
 import { service } from "../../tests/unit_setup";
 import { products } from "../Models/Assistant_model";
 import { captureClipboard } from "../Platform/testing/fake_clipboard";
-import { ChatAssistant } from "./Assistant_chat";
+import ChatAssistant from "./Assistant_chat";
 
 let copied: string[];
 

@@ -1,17 +1,15 @@
-import arrowBackSource from "@material-design-icons/svg/filled/arrow_back.svg?raw";
 import { AppBar, Box, ButtonBase, IconButton, Toolbar } from "@mui/material";
 import { black, grey, lightGrey, textSizes, white } from "../Constant/constants";
 import { type Messenger, useMessenger } from "../Infrastructure/messenger";
 import { useWidthClass } from "../lib/screen_size";
 import type { Product } from "../Models/Assistant_model";
 import { type Platform, usePlatform } from "../Platform/platform";
-import { Icon, iconPaths } from "../Widgets/icon";
+import { Icon } from "../Widgets/icon";
 import { LongPressArea } from "../Widgets/long_press";
 import { ThemedPage } from "../Widgets/themed_page";
+import { arrowBackIcon } from "./back_to_chat_bar";
 import { ChatBody } from "./chat_body";
 import { ChatPageState, useChatPage } from "./chat_page_state";
-
-const arrowBack = iconPaths(arrowBackSource);
 
 function copyText(platform: Platform, messenger: Messenger, text: string): void {
   platform.clipboard.setText(text);
@@ -51,7 +49,7 @@ function ExampleCard(props: { text: string }) {
   );
 }
 
-export function ChatAssistant(props: { product: Product }) {
+function ChatAssistant(props: { product: Product }) {
   const { models, chat, chatList, textEditingController, state, view, navigator, page } = useChatPage(
     (parts) => new ChatPageState(parts),
   );
@@ -70,7 +68,7 @@ export function ChatAssistant(props: { product: Product }) {
       <AppBar position="static" sx={{ backgroundColor: white }}>
         <Toolbar>
           <IconButton aria-label="Back" edge="start" sx={{ color: black }} onClick={goBack}>
-            <Icon paths={arrowBack} name="ArrowBack" />
+            <Icon paths={arrowBackIcon} name="ArrowBack" />
           </IconButton>
           <Box component="h1" sx={{ m: 0, ml: 1, fontSize: 20, fontWeight: 600 }}>
             {props.product.name}
@@ -113,3 +111,5 @@ export function ChatAssistant(props: { product: Product }) {
     </ThemedPage>
   );
 }
+
+export default ChatAssistant;

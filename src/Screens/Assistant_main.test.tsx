@@ -6,7 +6,7 @@ import { renderPage } from "../../tests/render_page";
 import { interstitialAdUnitId } from "../Constant/settings";
 import { products } from "../Models/Assistant_model";
 import { FakeAds } from "../Platform/testing/fake_ads";
-import { AiAssistant, filterProducts, gridColumns, ItemCard } from "./Assistant_main";
+import AiAssistant, { filterProducts, gridColumns, ItemCard } from "./Assistant_main";
 
 beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(900);

@@ -1,11 +1,10 @@
-import { useCallback, useEffect, useState } from "react";
-import { textSizes } from "../Constant/constants";
+import { memo, useCallback, useEffect, useState } from "react";
 import { interstitialAdUnitId } from "../Constant/settings";
 import { WIDE_SCREEN_WIDTH } from "../Constant/wide_screen";
 import { useAppEntry } from "../Infrastructure/app_scope";
 import { useNavigator } from "../Infrastructure/navigator";
 import { ScreenState, useScreenState } from "../Infrastructure/screen_state";
-import { useElementWidth, useWidthClass } from "../lib/screen_size";
+import { useElementWidth } from "../lib/element_width";
 import { categoryNames, type Product, products } from "../Models/Assistant_model";
 import type { InterstitialAd } from "../Platform/ads";
 import { type Platform, usePlatform } from "../Platform/platform";
@@ -18,6 +17,7 @@ import { descriptionRoom } from "./description_room";
 import { routes } from "./routes";
 
 const GRID_GAP = 12; // as .row's gap in the CSS
+const ROWS_MARGIN = 20; // as .rows's side margins in the CSS
 const CELL_RATIO = 0.75; // width : height
 const MAX_AD_REQUESTS_AFTER_FAILURE = 3;
 const OVERSCAN_ROWS = 2;
@@ -51,7 +51,6 @@ const chipLabels = ["All", ...categoryNames] as const;
 
 /** The chip row: the page holds the choice, so the highlighted chip and the grid always agree. */
 function Categories(props: { selectedCategory: string; onSelected: (category: string) => void }) {
-  const fontSize = useWidthClass(...textSizes.categoryChip);
   const selectedIndex = Math.max(
     0,
     chipLabels.indexOf(props.selectedCategory as (typeof chipLabels)[number]),
@@ -64,7 +63,6 @@ function Categories(props: { selectedCategory: string; onSelected: (category: st
       className={styles.chip}
       aria-pressed={index === selectedIndex}
       onClick={() => props.onSelected(chipLabels[index] ?? "All")}
-      style={{ fontSize }}
     >
       {chipLabels[index]}
     </button>
@@ -130,19 +128,11 @@ function useCardAd(): void {
   }, [card]);
 }
 
-interface CardText {
-  readonly name: number;
-  readonly description: number;
-}
-
-const narrowText: CardText = { name: textSizes.cardName[0], description: textSizes.cardDescription[0] };
-const wideText: CardText = { name: textSizes.cardName[1], description: textSizes.cardDescription[1] };
-
-export function ItemCard(props: { product: Product; width: number; height: number }) {
+// Kept as drawn when the grid redraws with the same cell size (its first measuring, a scroll).
+export const ItemCard = memo(function ItemCard(props: { product: Product; width: number; height: number }) {
   useCardAd();
   const { fit } = useAppEntry(descriptionRoom);
   const navigator = useNavigator();
-  const textSize = useWidthClass(narrowText, wideText);
   const { product, width, height } = props;
   const pictureWidth = width - 16;
 
@@ -151,6 +141,8 @@ export function ItemCard(props: { product: Product; width: number; height: numbe
       type="button"
       className={styles.card}
       onClick={() => navigator.pushRoute(routes.assistantChat, product)}
+      // The chat's code, if start-up has not loaded it yet, comes between the finger going down and up.
+      onPointerDown={() => navigator.preloadRoute(routes.assistantChat)}
       style={{ width, height }}
     >
       <img
@@ -161,15 +153,13 @@ export function ItemCard(props: { product: Product; width: number; height: numbe
         width={pictureWidth}
         height={Math.round((pictureWidth * 3) / 4)}
       />
-      <span className={styles.name} style={{ fontSize: textSize.name }}>
-        {product.name}
-      </span>
-      <span ref={fit} className={styles.description} style={{ fontSize: textSize.description }}>
+      <span className={styles.name}>{product.name}</span>
+      <span ref={fit} className={styles.description}>
         {product.description}
       </span>
     </button>
   );
-}
+});
 
 /** The cells of one grid row: each shown position with its assistant. */
 function cellsOfRow(shown: readonly Product[], row: number, columns: number): [number, Product][] {
@@ -177,17 +167,24 @@ function cellsOfRow(shown: readonly Product[], row: number, columns: number): [n
   return shown.slice(first, first + columns).map((product, i) => [first + i, product]);
 }
 
+// Until the grid is measured: the screen's width within the rows' margins, and the screen's height (no
+// less than the grid's), which the app fills on a phone and which need no layout to read, as the
+// window's do. Drawn with the right width at once, the cards are built in one pass, and the measuring
+// then finds the layout that the frame needed anyway instead of forcing one more.
+const expectedGridWidth = () => Math.max(0, screen.width - 2 * ROWS_MARGIN);
+const expectedGridHeight = () => screen.height;
+
 /** The cards, built only for the rows on screen; each card belongs to a grid position. */
 function CardGrid(props: { shown: readonly Product[] }) {
   const { shown } = props;
-  const [measure, gridWidth] = useElementWidth();
+  const [measure, gridWidth] = useElementWidth(expectedGridWidth);
   const columns = gridColumns(gridWidth);
   const cellWidth = Math.max(0, (gridWidth - GRID_GAP * (columns - 1)) / columns);
   const cellHeight = cellWidth / CELL_RATIO;
   // Every row is one cell high and ends in the gap, so row i starts at i × rowHeight.
   const rowHeight = cellHeight + GRID_GAP;
   const rowCount = gridWidth > 0 ? Math.ceil(shown.length / columns) : 0;
-  const [scrollView, rows] = useRowWindow(rowHeight, rowCount, OVERSCAN_ROWS);
+  const [scrollView, rows] = useRowWindow(rowHeight, rowCount, OVERSCAN_ROWS, expectedGridHeight);
   const built: number[] = [];
   for (let row = rows.first; row <= rows.last; row++) built.push(row);
 
@@ -207,7 +204,7 @@ function CardGrid(props: { shown: readonly Product[] }) {
   );
 }
 
-export function AiAssistant() {
+function AiAssistant() {
   const [state, view] = useScreenState(() => new _AiAssistantState());
   const onSelected = useCallback((category: string) => state.onCategorySelected(category), [state]);
 
@@ -219,3 +216,5 @@ export function AiAssistant() {
     </FullPage>
   );
 }
+
+export default AiAssistant;

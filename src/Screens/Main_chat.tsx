@@ -97,6 +97,7 @@ export function ChatScreen(props: { early?: EarlyInput | null }) {
             label="Assistants"
             className={styles.action}
             onClick={() => state.replacePage(chat, navigator, page, routes.assistants)}
+            onPress={() => navigator.preloadRoute(routes.assistants)}
           >
             <Icon paths={assistantIcon} name="Assistant" />
           </IconButton>

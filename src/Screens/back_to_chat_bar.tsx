@@ -6,7 +6,8 @@ import topBar from "../Widgets/top_bar.module.css";
 import styles from "./back_to_chat_bar.module.css";
 import { routes } from "./routes";
 
-const arrowBackIcon = iconPaths(arrowBackSource);
+/** The back arrow of every top bar drawn later; one copy for the pages that share it. */
+export const arrowBackIcon = iconPaths(arrowBackSource);
 
 /** A top bar with only a back arrow, which opens a new chat page above this one instead of popping. */
 export function BackToChatBar(props: { transparent?: boolean }) {

@@ -13,11 +13,21 @@ class DescriptionRoom {
   readonly fit = (element: HTMLElement | null): (() => void) | undefined => {
     if (!element || typeof ResizeObserver === "undefined") return;
     this.#observer ??= new ResizeObserver((entries) => {
-      for (const { target, contentRect } of entries) {
-        if (!(target instanceof HTMLElement)) continue;
-        const line = Number.parseFloat(getComputedStyle(target).lineHeight);
-        const lines = Math.min(MOST_DESCRIPTION_LINES, Math.floor((contentRect.height + 0.5) / line));
-        target.style.setProperty("-webkit-line-clamp", String(Math.max(1, lines)));
+      // Every line height is read before any style is written: a read after a write would work the
+      // styles out again, once per card. Where all the lines fit, the CSS's clamp is left as it is
+      // (a write of what is there already changes nothing).
+      const fits = entries.map(
+        ({ target, contentRect }) =>
+          [
+            target as HTMLElement,
+            Math.floor((contentRect.height + 0.5) / Number.parseFloat(getComputedStyle(target).lineHeight)),
+          ] as const,
+      );
+      for (const [target, lines] of fits) {
+        target.style.setProperty(
+          "-webkit-line-clamp",
+          lines < MOST_DESCRIPTION_LINES ? String(Math.max(1, lines)) : "",
+        );
         target.style.visibility = lines > 0 ? "" : "hidden";
       }
     });

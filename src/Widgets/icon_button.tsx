@@ -28,10 +28,15 @@ function releaseSpace(event: KeyboardEvent<HTMLElement>): void {
   if (event.key === " ") release(event);
 }
 
-/** A round icon button drawn from static CSS; `className` sets its colours (see the CSS). */
+/**
+ * A round icon button drawn from static CSS; `className` sets its colours (see the CSS). `onPress`:
+ * told as a pointer goes down on it, some 100 ms before the click on a phone, for work the click
+ * will need.
+ */
 export function IconButton(props: {
   label: string;
   onClick: () => void;
+  onPress?: () => void;
   className?: string;
   children: ReactNode;
 }) {
@@ -41,7 +46,10 @@ export function IconButton(props: {
       aria-label={props.label}
       className={props.className ? `${styles.button} ${props.className}` : styles.button}
       onClick={props.onClick}
-      onPointerDown={pressByPointer}
+      onPointerDown={(event) => {
+        pressByPointer(event);
+        props.onPress?.();
+      }}
       onPointerUp={release}
       onPointerCancel={release}
       onPointerLeave={release}

@@ -29,39 +29,51 @@ export function rowsInView(
 
 /**
  * A callback ref for the scroll view and the rows it shows. A scroll redraws only when it changes the
- * range, not on every scroll event.
+ * range, not on every scroll event. `expectedHeight`: the view's height to draw with until it is
+ * measured, no less than the view's.
  */
 export function useRowWindow(
   rowHeight: number,
   rowCount: number,
   overscan: number,
+  expectedHeight: () => number = () => 0,
 ): [(element: HTMLElement | null) => () => void, RowRange] {
-  const [view, setView] = useState({ top: 0, height: 0 });
+  const [guess] = useState(expectedHeight);
+  const [view, setView] = useState({ top: 0, height: guess });
   const layout = useRef({ rowHeight, rowCount, overscan });
   // Before the next scroll event can read it; the drawing itself reads the props.
   useLayoutEffect(() => {
     layout.current = { rowHeight, rowCount, overscan };
   }, [rowHeight, rowCount, overscan]);
-  const ref = useCallback((element: HTMLElement | null) => {
-    if (!element) return () => {};
-    const read = () =>
-      setView((was) => {
+  const ref = useCallback(
+    (element: HTMLElement | null) => {
+      if (!element) return () => {};
+      // Read when told (a scroll, a resize, the view's arrival), not later in React's drawing of the
+      // update: by then the page may have changed, and the read would force a layout.
+      const read = () => {
         const now = { top: element.scrollTop, height: element.clientHeight };
-        const { rowHeight, rowCount, overscan } = layout.current;
-        const before = rowsInView(was.top, was.height, rowHeight, rowCount, overscan);
-        const after = rowsInView(now.top, now.height, rowHeight, rowCount, overscan);
-        return before.first === after.first && before.last === after.last && was.height === now.height
-          ? was
-          : now;
-      });
-    read();
-    element.addEventListener("scroll", read, { passive: true });
-    const resizes = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(read);
-    resizes?.observe(element);
-    return () => {
-      element.removeEventListener("scroll", read);
-      resizes?.disconnect();
-    };
-  }, []);
+        setView((was) => {
+          const { rowHeight, rowCount, overscan } = layout.current;
+          const before = rowsInView(was.top, was.height, rowHeight, rowCount, overscan);
+          const after = rowsInView(now.top, now.height, rowHeight, rowCount, overscan);
+          return before.first === after.first && before.last === after.last && was.height === now.height
+            ? was
+            : now;
+        });
+      };
+      const resizes = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(read);
+      // With a guess, the view's first reading comes with the resize observer's, after the frame's own
+      // layout, rather than forcing one now; the guess is never short of the view, so no row is missing
+      // meanwhile.
+      if (guess <= 0 || !resizes) read();
+      element.addEventListener("scroll", read, { passive: true });
+      resizes?.observe(element);
+      return () => {
+        element.removeEventListener("scroll", read);
+        resizes?.disconnect();
+      };
+    },
+    [guess],
+  );
   return [ref, rowsInView(view.top, view.height, rowHeight, rowCount, overscan)];
 }

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, useSyncExternalStore } from "react";
+import { useSyncExternalStore } from "react";
 import { WIDE_SCREEN } from "../Constant/wide_screen";
 import { useGatedSubscribe } from "../Infrastructure/store";
 
@@ -67,20 +67,4 @@ const readWide = () => wideQuery().matches;
  */
 export function useWidthClass<T>(narrow: T, wide: T): T {
   return useSyncExternalStore(useGatedSubscribe(subscribeWide), readWide) ? wide : narrow;
-}
-
-/** A callback ref and the width of the element it is given, kept current as the element resizes. */
-export function useElementWidth(): [(element: HTMLElement | null) => void, number] {
-  const [width, setWidth] = useState(0);
-  const observer = useRef<ResizeObserver | null>(null);
-  const ref = useCallback((element: HTMLElement | null) => {
-    observer.current?.disconnect();
-    observer.current = null;
-    if (!element) return;
-    setWidth(element.clientWidth);
-    if (typeof ResizeObserver === "undefined") return;
-    observer.current = new ResizeObserver(() => setWidth(element.clientWidth));
-    observer.current.observe(element);
-  }, []);
-  return [ref, width];
 }

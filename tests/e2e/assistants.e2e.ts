@@ -101,17 +101,25 @@ describe.each(sizes)("assistants at $viewport.name size", ({ viewport, columns }
     expect(await allCardNames(session.page)).toEqual(shownUnderAll);
   });
 
-  test(`the grid has ${columns} columns`, async ({ app, expect }) => {
-    const { page } = await app.open(viewport);
+  // The grid is first drawn at the screen's size: a window smaller than its screen must still get a
+  // grid of its own width.
+  test.for([
+    ["the window is the screen", undefined],
+    ["the window is smaller than its screen", { width: 1920, height: 1080 }],
+  ] as const)(`the grid has ${columns} columns when %s`, async ([, screen], { app, expect }) => {
+    const { page } = await app.open(viewport, undefined, screen);
     await openBrowser(page);
-    const firstRowTops = await cards(page).evaluateAll((all) =>
-      all.map((el) => el.getBoundingClientRect().top),
+    const boxes = await cards(page).evaluateAll((all) =>
+      all.map((el) => {
+        const { top, right, width, height } = el.getBoundingClientRect();
+        return { top, right, ratio: width / height };
+      }),
     );
-    expect(firstRowTops.filter((top) => top === firstRowTops[0])).toHaveLength(columns);
-    const ratio = await cards(page)
-      .first()
-      .evaluate((el) => el.getBoundingClientRect().width / el.getBoundingClientRect().height);
-    expect(ratio).toBeCloseTo(0.75, 2);
+    const firstRow = boxes.filter((box) => box.top === boxes[0]?.top);
+    expect(firstRow).toHaveLength(columns);
+    // The row ends at the grid's margin, 20 px short of the window's edge.
+    expect(Math.max(...firstRow.map((box) => box.right))).toBeCloseTo(viewport.width - 20, 0);
+    expect(boxes[0]?.ratio).toBeCloseTo(0.75, 2);
   });
 
   test.for([

@@ -177,6 +177,8 @@ export async function openSession(
   viewport: Viewport,
   options: {
     readonly userAgent?: string;
+    /** The screen's size, when the window is not the whole screen (a desktop browser's window). */
+    readonly screen?: { readonly width: number; readonly height: number };
     /** Runs on the new page before the app loads, to watch what the page does from the start. */
     readonly beforeLoad?: (page: Page) => void;
   } = {},

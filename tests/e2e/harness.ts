@@ -19,8 +19,11 @@ export interface AppFixture {
   readonly service: StandInService;
   /** Where this test's copy of the app is served. */
   readonly url: string;
-  /** A fresh browser context at `viewport` with the app loaded (from `url`, this test's copy by default). */
-  open(viewport: Viewport, url?: string): Promise<AppSession>;
+  /**
+   * A fresh browser context at `viewport` with the app loaded (from `url`, this test's copy by default);
+   * `screen`: a screen larger than the window.
+   */
+  open(viewport: Viewport, url?: string, screen?: { width: number; height: number }): Promise<AppSession>;
   /** Serves the files under `root` on a port of its own, talking to this test's stand-in; gives its URL. */
   serve(root: string): Promise<string>;
 }
@@ -37,8 +40,8 @@ export const test = base.extend<{ app: AppFixture }>({
       await use({
         service,
         url: site.url,
-        async open(viewport, url = site.url) {
-          const session = await openSession(browser, url, serviceUrl, viewport);
+        async open(viewport, url = site.url, screen) {
+          const session = await openSession(browser, url, serviceUrl, viewport, screen ? { screen } : {});
           sessions.push(session);
           return session;
         },
