@@ -52,7 +52,7 @@ function ExampleCard(props: { text: string }) {
 }
 
 export function ChatAssistant(props: { product: Product }) {
-  const { models, chat, chatList, textEditingController, state, view, navigator, page } = useChatPage(
+  const { models, chat, textEditingController, state, view, navigator, page } = useChatPage(
     (parts) => new ChatPageState(parts),
   );
   const textSize = useWidthClass(...textSizes.assistantChat);
@@ -81,8 +81,7 @@ export function ChatAssistant(props: { product: Product }) {
         state={state}
         textEditingController={textEditingController}
         isTyping={view.isTyping}
-        messages={chatList}
-        typingOf={chat.typingOf}
+        chat={chat}
         textSize={textSize}
         onSubmitted={send}
         onSend={send}
