@@ -128,6 +128,20 @@ export const FRAME_TRACE = [
 ];
 
 /**
+ * Under BENCH_TRACE, `run` inside a DevTools trace of the page (the frame categories), written as
+ * `<name>-<n>.json`; without it, just `run`.
+ */
+export async function traced<T>(page: BarePage, name: string, run: () => Promise<T>): Promise<T> {
+  const traceDir = process.env.BENCH_TRACE;
+  if (!traceDir) return run();
+  await page.startTrace(FRAME_TRACE);
+  const result = await run();
+  const file = join(traceDir, `${name}-${++traces}.json`);
+  await writeFile(file, JSON.stringify({ traceEvents: await page.endTrace() }));
+  return result;
+}
+
+/**
  * A fresh page of `url` (the app, or the bare page holding only its field): when its field shows, and
  * when a question typed and sent the moment it showed is drawn as a line of its own.
  */

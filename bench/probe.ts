@@ -449,11 +449,18 @@ function probe(config: ProbeConfig): void {
      * From here on: when the first piece of a streamed body reaches the page's code, and when the frame
      * that first shows a character of the answer has been drawn (a frame, then a task after it).
      */
-    watchFirstPiece: () => {
+    watchFirstPiece: (marked: boolean) => {
+      // Marks for a trace of the figure, only then: each is a little work of its own.
+      const mark = (name: string) => {
+        if (marked) performance.mark(`bench: ${name}`);
+      };
       const read = ReadableStreamDefaultReader.prototype.read;
       ReadableStreamDefaultReader.prototype.read = function (this: ReadableStreamDefaultReader) {
         return read.call(this).then((result) => {
-          if (!result.done && firstPieceAt === undefined) firstPieceAt = performance.now();
+          if (!result.done && firstPieceAt === undefined) {
+            firstPieceAt = performance.now();
+            mark("first piece");
+          }
           return result;
         });
       } as typeof read;
@@ -463,9 +470,14 @@ function probe(config: ProbeConfig): void {
           if (text === "") return;
           observer.disconnect();
           firstCharacterAt = performance.now();
+          mark("first character in the document");
           requestAnimationFrame(() => {
             const channel = new MessageChannel();
-            channel.port1.onmessage = () => resolve(performance.now());
+            channel.port1.onmessage = () => {
+              const at = performance.now();
+              mark("first character drawn");
+              resolve(at);
+            };
             channel.port2.postMessage(null);
           });
         });

@@ -1,6 +1,6 @@
 // A build with streamed answers on: how soon the first piece of an answer is on screen once it arrives.
 import { sleep } from "../tests/stand_in_service";
-import { ask, closePage, type Lab, openApp } from "./figures";
+import { ask, closePage, type Lab, openApp, traced } from "./figures";
 
 export interface FirstPieceFigures {
   /** Ms from the first piece's arrival in the page to the drawn frame that shows its first character. */
@@ -22,13 +22,14 @@ export async function firstPieceOnScreen(lab: Lab): Promise<FirstPieceFigures> {
     })(),
   }));
   try {
-    await page.mail.call("watchFirstPiece");
-    await ask(page, "Tell me");
-    const { arrivedAt, inDocumentAt, shownAt } = await page.mail.call<{
-      arrivedAt: number | null;
-      inDocumentAt: number | null;
-      shownAt: number;
-    }>("firstPiece");
+    await page.mail.call("watchFirstPiece", [process.env.BENCH_TRACE !== undefined]);
+    // Traced as measured (BENCH_TRACE): the piece comes once, so there is no later moment to trace.
+    const { arrivedAt, inDocumentAt, shownAt } = await traced(page, "streaming", async () => {
+      await ask(page, "Tell me");
+      return page.mail.call<{ arrivedAt: number | null; inDocumentAt: number | null; shownAt: number }>(
+        "firstPiece",
+      );
+    });
     if (arrivedAt === null || inDocumentAt === null) throw new Error("the answer did not arrive as a stream");
     return { drawnMs: shownAt - arrivedAt, inDocumentMs: inDocumentAt - arrivedAt };
   } finally {

@@ -122,3 +122,9 @@ export function useListenable<T>(notifier: ChangeNotifier<T>): T {
     notifier.getSnapshot,
   );
 }
+
+/** What `select` reads of the notifier's value; the caller redraws only when that changes (by `Object.is`). */
+export function useListenableWith<T, S>(notifier: ChangeNotifier<T>, select: (value: T) => S): S {
+  const read = () => select(notifier.value);
+  return useSyncExternalStore(useGatedSubscribe(notifier.subscribe), read, read);
+}

@@ -9,6 +9,7 @@ import {
   sleep,
 } from "../../tests/stand_in_service";
 import { service } from "../../tests/unit_setup";
+import type { chatModel } from "../Models/chat_model";
 import { errorText } from "../Platform/console";
 import { ChatProvider } from "./chat_provider";
 
@@ -212,6 +213,29 @@ describe("answers shown as they arrive", () => {
     expect(await ask(store, "q")).toBe("The answer was cut off.");
     expect(seen.at(-1)).toEqual(["0:q", "1:Half an"]);
   });
+
+  it.each([
+    ["streamed", { events: chatDeltas(["Hi", " you"], 20) }],
+    [
+      "whole, from a server that ignores the stream",
+      { body: { choices: [{ message: { content: "Hi you" } }] } },
+    ],
+  ])(
+    "an answer %s after the last question types on in the bubble built while it was awaited",
+    async (_, reply) => {
+      service.respond("/chat/completions", () => reply);
+      const store = new ChatProvider({ contextChars: 0, stream: true });
+      const awaited = store.awaitedAnswer as chatModel;
+      store.addUserMessage("q");
+      const built = store.typingOf(awaited);
+      await store.sendMessageAndGetAnswers("q", "gpt-4");
+      const answer = store.chatList.at(-1) as chatModel;
+      expect(answer.text).toBe("Hi you");
+      expect(store.typingOf(answer)).toBe(built);
+      // The next awaited answer's bubble is a new one, typing from its start.
+      expect(store.typingOf(awaited)).not.toBe(built);
+    },
+  );
 
   it("goes on appending an answer whose conversation was emptied meanwhile", async () => {
     service.respond("/chat/completions", () => ({ events: chatDeltas(["one", " two"], 80) }));

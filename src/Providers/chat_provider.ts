@@ -36,6 +36,13 @@ export class ChatProvider extends ChangeNotifier<readonly chatModel[]> {
   readonly #strays = new WeakSet<chatModel>();
   /** How far each answer has typed; a streamed answer's longer messages share its first one's. */
   readonly #typing = new WeakMap<chatModel, TypingProgress>();
+  /**
+   * With streamed answers: the answer a question at the end of the conversation waits for, before any
+   * of it has come. Never in the conversation; the list builds its bubble unseen beforehand, so the
+   * first text only fills that bubble in, and the answer that then arrives at the end takes its
+   * typing progress with it.
+   */
+  readonly awaitedAnswer: chatModel | undefined;
 
   /** Without a service, one with a credential of its own (a test's store). */
   constructor(
@@ -43,6 +50,7 @@ export class ChatProvider extends ChangeNotifier<readonly chatModel[]> {
     private readonly api: ApiService = new ApiService(new Credential()),
   ) {
     super([]);
+    this.awaitedAnswer = asking.stream ? new chatModel("", 1, true) : undefined;
   }
 
   get chatList(): readonly chatModel[] {
@@ -94,6 +102,7 @@ export class ChatProvider extends ChangeNotifier<readonly chatModel[]> {
     }
     if (streamed) return;
     if (this.#leftConversation(asked)) for (const answer of answers) this.#strays.add(answer);
+    if (answers[0]) this.#takeAwaited(this.value, answers[0]);
     this.publish([...this.value, ...answers]);
   }
 
@@ -110,6 +119,18 @@ export class ChatProvider extends ChangeNotifier<readonly chatModel[]> {
     return route === "chat"
       ? this.api.sendMessageGPT(text, modelId, { earlier, contextChars: this.asking.contextChars, onText })
       : this.api.sendMessage(text, modelId, { onText });
+  }
+
+  /**
+   * `answer`, about to go at the end of `list`, takes the place of the awaited answer's bubble when
+   * the list ends with a question (the list then builds that bubble there), and its typing with it.
+   */
+  #takeAwaited(list: readonly chatModel[], answer: chatModel): void {
+    const awaited = this.awaitedAnswer;
+    const progress = awaited && this.#typing.get(awaited);
+    if (!progress || list.at(-1)?.senderIndex !== 0) return;
+    this.#typing.set(answer, progress);
+    this.#typing.delete(awaited);
   }
 
   /** Where the question just added stands: its last user message with this text, or -1. */
@@ -163,7 +184,11 @@ export class ChatProvider extends ChangeNotifier<readonly chatModel[]> {
       if (stray || (old && this.#strays.has(old))) this.#strays.add(message);
       const at = old ? list.lastIndexOf(old) : -1;
       if (at >= 0) list[at] = message;
-      else list.splice(placeFor(list, shown, previous, index), 0, message);
+      else {
+        const place = placeFor(list, shown, previous, index);
+        if (place === list.length) this.#takeAwaited(list, message);
+        list.splice(place, 0, message);
+      }
       shown.set(index, message);
       previous = message;
     }

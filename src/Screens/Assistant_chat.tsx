@@ -50,7 +50,7 @@ function ExampleCard(props: { text: string }) {
 }
 
 function ChatAssistant(props: { product: Product }) {
-  const { models, chat, chatList, textEditingController, state, view, navigator, page } = useChatPage(
+  const { models, chat, textEditingController, state, view, navigator, page } = useChatPage(
     (parts) => new ChatPageState(parts),
   );
   const textSize = useWidthClass(...textSizes.assistantChat);
@@ -79,8 +79,7 @@ function ChatAssistant(props: { product: Product }) {
         state={state}
         textEditingController={textEditingController}
         isTyping={view.isTyping}
-        messages={chatList}
-        typingOf={chat.typingOf}
+        chat={chat}
         textSize={textSize}
         onSubmitted={send}
         onSend={send}

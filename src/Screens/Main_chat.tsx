@@ -69,7 +69,7 @@ class _ChatScreenState extends ChatPageState {
 export function ChatScreen(props: { early?: EarlyInput | null }) {
   const { early } = props;
   const platform = usePlatform();
-  const { models, chat, chatList, textEditingController, state, view, navigator, page } = useChatPage(
+  const { models, chat, textEditingController, state, view, navigator, page } = useChatPage(
     (parts, startText) => new _ChatScreenState(parts, startText, platform),
     early?.text,
   );
@@ -114,8 +114,7 @@ export function ChatScreen(props: { early?: EarlyInput | null }) {
         state={state}
         textEditingController={textEditingController}
         isTyping={view.isTyping}
-        messages={chatList}
-        typingOf={chat.typingOf}
+        chat={chat}
         onSubmitted={() => void state.onSubmitted(textEditingController, chat, models)}
         onSend={() => void state.onSendButton(textEditingController, chat, models)}
         emptyState={

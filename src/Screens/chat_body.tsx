@@ -2,12 +2,34 @@
 // indicator, and the input bar below either.
 import type { ReactNode } from "react";
 import { accentBlue } from "../Constant/constants";
-import type { chatModel, TypingProgress } from "../Models/chat_model";
+import { useListenable, useListenableWith } from "../Infrastructure/store";
+import type { ScrollController } from "../lib/scroll_controller";
+import type { chatModel } from "../Models/chat_model";
+import type { ChatProvider } from "../Providers/chat_provider";
 import { ConversationList } from "../Widgets/conversation_list";
 import { FadingCube } from "../Widgets/fading_cube";
 import { InputBar } from "../Widgets/input_bar";
 import styles from "./chat_body.module.css";
 import type { ChatPageState } from "./chat_page_state";
+
+type WrapMessage = (message: chatModel, bubble: ReactNode) => ReactNode;
+
+// The conversation redraws the list alone: a piece of a streamed answer redraws its bubble, not the page.
+function Conversation(props: { chat: ChatProvider; scrollController: ScrollController; wrap?: WrapMessage }) {
+  const { chat } = props;
+  const messages = useListenable(chat);
+  return (
+    <ConversationList
+      messages={messages}
+      typingOf={chat.typingOf}
+      awaitedAnswer={chat.awaitedAnswer}
+      scrollController={props.scrollController}
+      {...(props.wrap ? { wrap: props.wrap } : {})}
+    />
+  );
+}
+
+const isEmpty = (messages: readonly chatModel[]) => messages.length === 0;
 
 export function ChatBody(props: {
   state: ChatPageState;
@@ -15,25 +37,25 @@ export function ChatBody(props: {
   textEditingController: string;
   /** From the page's snapshot: shows the loading indicator. */
   isTyping: boolean;
-  messages: readonly chatModel[];
-  typingOf: (message: chatModel) => TypingProgress;
+  chat: ChatProvider;
   emptyState: ReactNode;
   /** The field's text size; without it, the main chat's sizes by width class. */
   textSize?: number;
   onSubmitted: () => void;
   onSend: () => void;
-  wrapMessage?: (message: chatModel, bubble: ReactNode) => ReactNode;
+  wrapMessage?: WrapMessage;
 }) {
-  const { state, messages } = props;
+  const { state, chat } = props;
+  // Only the conversation's emptying or its first message redraws the body.
+  const empty = useListenableWith(chat, isEmpty);
   return (
     <main className={styles.body}>
-      {messages.length === 0 ? (
+      {empty ? (
         props.emptyState
       ) : (
         <>
-          <ConversationList
-            messages={messages}
-            typingOf={props.typingOf}
+          <Conversation
+            chat={chat}
             scrollController={state._listScrollController}
             {...(props.wrapMessage ? { wrap: props.wrapMessage } : {})}
           />

@@ -148,9 +148,9 @@ export class ChatPageState extends ScreenState<ChatPageView> {
 const refuseSystemBack = () => false;
 
 /**
- * What both chat pages set up: the two stores (the model store first) that redraw the page, the
- * conversation as the page draws it, the input field's text (`startText` at first), the page's state,
- * its place on the back stack, and the refusal of the system back action.
+ * What both chat pages set up: the model store, which redraws the page, the conversation (which
+ * redraws only the page's list, see ChatBody), the input field's text (`startText` at first), the
+ * page's state, its place on the back stack, and the refusal of the system back action.
  */
 export function useChatPage<S extends ChatPageState>(
   create: (parts: ChatPageParts, startText: string) => S,
@@ -159,7 +159,6 @@ export function useChatPage<S extends ChatPageState>(
   const models = useAppEntry(modelsStore);
   useListenable(models);
   const chat = useAppEntry(chatStore);
-  const chatList = useListenable(chat);
   const [textEditingController, setTextEditingController] = useState(startText);
   const focusNode = useRef<HTMLInputElement>(null);
   const _listScrollController = useScrollController();
@@ -174,5 +173,5 @@ export function useChatPage<S extends ChatPageState>(
   const navigator = useNavigator();
   const page = usePage();
   useBackInterceptor(refuseSystemBack);
-  return { models, chat, chatList, textEditingController, state, view, navigator, page };
+  return { models, chat, textEditingController, state, view, navigator, page };
 }

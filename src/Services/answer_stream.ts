@@ -1,6 +1,6 @@
 // Reading an answer that the service sends as it writes it: server-sent events, one JSON object per
 // "data:" field, "[DONE]" at the end.
-import { createParser } from "eventsource-parser";
+import { createParser, type EventSourceParser } from "eventsource-parser";
 import { isJsonObject, type JsonObject } from "./reply_decoding";
 import { AnswerCutOffError, ReplyNotJsonError, ReplyShapeError, wrongKind } from "./service_errors";
 
@@ -70,6 +70,42 @@ export class ArrivingAnswers {
 
 const answerError = (detail: string) => new ReplyShapeError("answer", detail);
 
+/** A streamed body's events, one network piece at a time, until "[DONE]". */
+class EventPieces {
+  readonly #decoder = new TextDecoder("utf-8", { fatal: true });
+  readonly #parser: EventSourceParser;
+  #done = false;
+  #failure: unknown;
+
+  constructor(onEvent: (event: JsonObject) => void) {
+    this.#parser = createParser({
+      onEvent: (event) => {
+        if (this.#done || this.#failure !== undefined) return;
+        if (event.data === "[DONE]") {
+          this.#done = true;
+          return;
+        }
+        try {
+          onEvent(parseEvent(event.data));
+        } catch (error) {
+          this.#failure = error;
+        }
+      },
+    });
+  }
+
+  /** "[DONE]" has come. */
+  get done(): boolean {
+    return this.#done;
+  }
+
+  /** Reads one piece's events; a failure of `onEvent` is thrown. */
+  read(bytes: Uint8Array): void {
+    this.#parser.feed(decodePiece(this.#decoder, bytes));
+    if (this.#failure !== undefined) throw this.#failure;
+  }
+}
+
 /**
  * Reads the events of `body` until "[DONE]": each event's object goes to `onEvent`, and `onPiece` runs
  * once per network piece, so a burst of events costs one redraw. A body that ends or breaks before
@@ -81,25 +117,9 @@ export async function readEventStream(
   onPiece: () => void,
 ): Promise<void> {
   const reader = body.getReader();
-  const decoder = new TextDecoder("utf-8", { fatal: true });
-  let done = false;
-  let failure: unknown;
-  const parser = createParser({
-    onEvent(event) {
-      if (done || failure !== undefined) return;
-      if (event.data === "[DONE]") {
-        done = true;
-        return;
-      }
-      try {
-        onEvent(parseEvent(event.data));
-      } catch (error) {
-        failure = error;
-      }
-    },
-  });
+  const events = new EventPieces(onEvent);
   try {
-    while (!done) {
+    while (!events.done) {
       let piece: ReadableStreamReadResult<Uint8Array>;
       try {
         piece = await reader.read();
@@ -107,15 +127,39 @@ export async function readEventStream(
         throw new AnswerCutOffError({ cause: error });
       }
       if (piece.done) break;
-      parser.feed(decodePiece(decoder, piece.value));
-      if (failure !== undefined) throw failure;
+      events.read(piece.value);
       onPiece();
     }
-    if (!done) throw new AnswerCutOffError();
+    if (!events.done) throw new AnswerCutOffError();
   } finally {
     // Closes the connection when reading stopped early; after "[DONE]" nothing more is wanted either.
     reader.cancel().catch(() => {});
   }
+}
+
+let prepared = false;
+
+/**
+ * Once per page, soon after a question that streams its answer has been sent (after the next frame,
+ * so not in the question's own): reads one made-up piece the way a reply's are read. The reading code
+ * is then compiled before the first piece of the answer comes; on a slow phone, compiling it only then
+ * put off the first words by several frames.
+ */
+export function prepareStreamReading(deltaOf: (choice: JsonObject, at: string) => Delta): void {
+  if (prepared || typeof requestAnimationFrame === "undefined") return;
+  prepared = true;
+  const event = { choices: [{ index: 0, delta: { content: "…" }, text: "…" }] };
+  const piece = new TextEncoder().encode(`data: ${JSON.stringify(event)}\n\ndata: [DONE]\n\n`);
+  const read = () => {
+    const answers = new ArrivingAnswers(deltaOf);
+    try {
+      new EventPieces((one) => answers.add(one)).read(piece);
+      answers.list();
+    } catch {
+      // Only a rehearsal: the real reading reports its own failures.
+    }
+  };
+  requestAnimationFrame(() => setTimeout(read, 0));
 }
 
 function decodePiece(decoder: TextDecoder, bytes: Uint8Array): string {

@@ -8,6 +8,7 @@ import {
   ArrivingAnswers,
   type Delta,
   isEventStream,
+  prepareStreamReading,
   readEventStream,
 } from "./answer_stream";
 import { type Credential, credential } from "./api_key";
@@ -307,6 +308,7 @@ export class ApiService {
    */
   async sendMessageGPT(message: string, modelId: string, options: AskOptions = {}): Promise<chatModel[]> {
     const { earlier = [], contextChars = 0, onText } = options;
+    if (onText) prepareStreamReading(chatDelta);
     let carried = -1;
     for (const budget of contextBudgets(contextChars)) {
       const context = contextWithin(earlier, budget);
@@ -336,6 +338,7 @@ export class ApiService {
     options: Pick<AskOptions, "onText"> = {},
   ): Promise<chatModel[]> {
     const { onText } = options;
+    if (onText) prepareStreamReading(completionDelta);
     developerLog(`modelId ${modelId}`);
     return ask(
       this.credential,

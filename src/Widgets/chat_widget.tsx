@@ -84,6 +84,8 @@ export function ChatWidget(props: {
   typing?: TypingProgress;
   /** The answer is still arriving: its text grows, and its typing waits for more. */
   arriving?: boolean;
+  /** Built before its answer has come (the list keeps it unseen): not a message yet. */
+  awaited?: boolean;
 }) {
   const platform = usePlatform();
   const messenger = useMessenger();
@@ -128,7 +130,7 @@ export function ChatWidget(props: {
       />
       {/* The text's own direction, so Hebrew or Arabic reads right; the row keeps its layout. */}
       <div
-        data-sender={isUser ? "user" : "assistant"}
+        data-sender={props.awaited ? undefined : isUser ? "user" : "assistant"}
         // A Markdown answer's blocks each take their own direction; one for the whole bubble would be
         // worked out again with every element added to it.
         dir={MarkdownAnswer && !isUser ? undefined : "auto"}

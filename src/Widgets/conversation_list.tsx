@@ -1,9 +1,12 @@
 import {
   memo,
+  type ReactElement,
   type ReactNode,
   type Ref,
   useCallback,
+  useDeferredValue,
   useLayoutEffect,
+  useMemo,
   useReducer,
   useRef,
   useState,
@@ -87,6 +90,53 @@ function useFastMotion(scrollController: ScrollController): {
   return { fast, watch };
 }
 
+/**
+ * The drawn cell of each message. Each is built once (a message is never changed, only replaced), so
+ * a new message or a longer piece of an answer redraws its own cell and no other. The awaited answer's
+ * is built afresh each time: the typing progress it holds goes with the answer that takes its place.
+ */
+class Cells {
+  readonly #built = new WeakMap<chatModel, ReactElement>();
+
+  constructor(
+    private readonly typingOf: (message: chatModel) => TypingProgress,
+    private readonly wrap: ((message: chatModel, bubble: ReactNode) => ReactNode) | undefined,
+    private readonly awaited: chatModel | undefined,
+  ) {}
+
+  of(message: chatModel): ReactElement {
+    if (message === this.awaited) return this.#build(message);
+    let cell = this.#built.get(message);
+    if (!cell) {
+      cell = this.#build(message);
+      this.#built.set(message, cell);
+    }
+    return cell;
+  }
+
+  #build(message: chatModel): ReactElement {
+    const bubble = (
+      <Bubble
+        text={message.text}
+        senderIndex={message.senderIndex}
+        typing={message.senderIndex === 0 ? undefined : this.typingOf(message)}
+        arriving={message.arriving}
+        {...(message === this.awaited ? { awaited: true } : {})}
+      />
+    );
+    const awaited = message === this.awaited ? styles.awaited : undefined;
+    return <div className={awaited}>{this.wrap ? this.wrap(message, bubble) : bubble}</div>;
+  }
+}
+
+function lastQuestion(messages: readonly chatModel[]): chatModel | undefined {
+  for (let at = messages.length - 1; at >= 0; at--) {
+    const message = messages[at] as chatModel;
+    if (message.senderIndex === 0) return message;
+  }
+  return undefined;
+}
+
 /** The conversation, building only the bubbles that are on screen. */
 export function ConversationList(props: {
   messages: readonly chatModel[];
@@ -95,14 +145,29 @@ export function ConversationList(props: {
   scrollController: ScrollController;
   /** Wraps a bubble, e.g. to answer a long press. */
   wrap?: (message: chatModel, bubble: ReactNode) => ReactNode;
+  /**
+   * The answer a question at the end waits for: while it does, its bubble is built after it, unseen
+   * and taking no room, so that the first text of the answer that comes there only fills it in.
+   */
+  awaitedAnswer?: chatModel | undefined;
 }) {
-  const { messages, typingOf, scrollController, wrap } = props;
+  const { messages, typingOf, scrollController, wrap, awaitedAnswer } = props;
   const list = useRef<VirtualizerHandle>(null);
   const { fast, watch } = useFastMotion(scrollController);
   const [, drawAgain] = useReducer((n: number) => n + 1, 0);
   const [budget] = useState(() => new BubbleBudget(() => flushSync(drawAgain)));
   // How many messages the list held when last drawn: more now, at the end, means it is about to go there.
   const drawnCount = useRef(0);
+  const question = awaitedAnswer ? lastQuestion(messages) : undefined;
+  // Built once the question's own frame is drawn, not in it; gone at once when the answer comes (the
+  // last question stays the same then, so that costs no second drawing).
+  const drawnQuestion = useDeferredValue(question);
+  const waiting = question !== undefined && question === messages.at(-1) && question === drawnQuestion;
+  const items = useMemo(
+    () => (waiting && awaitedAnswer ? [...messages, awaitedAnswer] : messages),
+    [messages, awaitedAnswer, waiting],
+  );
+  const cells = useMemo(() => new Cells(typingOf, wrap, awaitedAnswer), [typingOf, wrap, awaitedAnswer]);
   // The list's own element holds the items; it is in place by the time the scroll view's ref is set.
   const attach = useCallback(
     (element: HTMLDivElement | null) => {
@@ -135,7 +200,7 @@ export function ConversationList(props: {
       data-count={messages.length}
       className={styles.list}
     >
-      <Virtualizer ref={list} data={messages} bufferSize={300} item={Row}>
+      <Virtualizer ref={list} data={items} bufferSize={300} item={Row}>
         {(message, index) => {
           const rows = list.current;
           if (rows) {
@@ -146,17 +211,9 @@ export function ConversationList(props: {
               top: going ? rows.scrollSize - rows.viewportSize : rows.scrollOffset,
               fromEnd: scrollController.followsEnd,
             };
-            if (!budget.builds(rows, messages, index, view)) return standIn;
+            if (!budget.builds(rows, items, index, view)) return standIn;
           }
-          const bubble = (
-            <Bubble
-              text={message.text}
-              senderIndex={message.senderIndex}
-              typing={message.senderIndex === 0 ? undefined : typingOf(message)}
-              arriving={message.arriving}
-            />
-          );
-          return <div>{wrap ? wrap(message, bubble) : bubble}</div>;
+          return cells.of(message);
         }}
       </Virtualizer>
     </div>
