@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import { createServer, type HtmlTagDescriptor, type Plugin, type ResolvedConfig, type Rollup } from "vite";
+import defaults from "../src/Constant/default_title.json";
 
 const EMPTY_ROOT = '<div id="root"></div>';
 const EARLY_START = "src/early_start.ts";
@@ -152,7 +153,11 @@ export function prerenderFirstScreen(): Plugin {
           },
           injectTo: "head",
         };
+        // The page is titled as the app titles itself, from its first byte, not once the app has run.
+        const title = String(config.env.VITE_APP_TITLE || defaults.title);
+        const escaped = title.replaceAll("&", "&amp;").replaceAll("<", "&lt;").replaceAll(">", "&gt;");
         const page = inlineStylesheet(html, context.bundle ?? {}, config.base)
+          .replace(/<title>[^<]*<\/title>/, `<title>${escaped}</title>`)
           .replace(appScript[0], `<link rel="modulepreload" crossorigin href="${appScript[1]}">`)
           .replace(EMPTY_ROOT, `<div id="root">${body}</div>`);
         return { html: page, tags: [captureScript, script, ...links] };

@@ -71,6 +71,7 @@ describe("before the app has run", () => {
       // Twice: a second press before the app runs must not send twice.
       await ask(page);
       expect(await taken(page)).toBe(false);
+      expect(await page.title(), "titled as the app before it runs").toBe("Parlora ChatBOT");
       expect(await field(page).inputValue()).toBe("Hello before");
 
       release();
