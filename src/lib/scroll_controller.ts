@@ -39,6 +39,8 @@ export class ScrollController {
   #stopGlide: (() => void) | null = null;
   /** Where the last jump to the end put the list. */
   #jumpedTo: number | null = null;
+  /** The end as it was when the user's input began: a motion aimed there lands short if the list grows meanwhile. */
+  #endAtInput = Number.POSITIVE_INFINITY;
 
   /** The scroll view binds itself here; null detaches. */
   attach(element: HTMLElement | null): void {
@@ -172,7 +174,13 @@ export class ScrollController {
   #onScroll = (): void => {
     if (this.#gliding) return;
     const atEnd = this.#distanceToEnd() <= END_SLACK_PX;
-    if (this.#userHolding || performance.now() < this.#userUntil) this.#atEnd = atEnd;
+    if (this.#userHolding || performance.now() < this.#userUntil) {
+      // A wheel's step or a fling to the end stops where the end was when it began; a line typed in
+      // the meantime is below it, and the user still meant the end.
+      const reachedAimedEnd = (this.#element?.scrollTop ?? 0) >= this.#endAtInput - END_SLACK_PX;
+      this.#atEnd = atEnd || reachedAimedEnd;
+      if (!atEnd && reachedAimedEnd && !this.#userHolding) this.#onContentResize();
+    }
     // Coming to rest at the end follows again, whoever moved the list there.
     else if (atEnd) this.#atEnd = true;
   };
@@ -180,6 +188,7 @@ export class ScrollController {
   /** The user takes the list: a glide to the end gives way, and the list's scrolling is theirs for `ms`. */
   #userInput(ms: number): void {
     this.#stopGlide?.();
+    this.#endAtInput = this.maxScrollExtent;
     this.#userUntil = Math.max(this.#userUntil, performance.now() + ms);
   }
 

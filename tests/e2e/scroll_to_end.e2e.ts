@@ -136,7 +136,7 @@ describe("an answer typing after a long reply of uneven answers", () => {
     const uneven = Array.from({ length: 99 }, (_, i) =>
       Array.from({ length: 1 + ((i * 7) % 9) }, (_, l) => `Answer ${i + 1}, line ${l + 1}.`).join("\n"),
     );
-    const lines = Array.from({ length: 45 }, (_, i) => `Line ${i + 1}.`);
+    const lines = Array.from({ length: 90 }, (_, i) => `Line ${i + 1}.`);
     app.service.respond("/chat/completions", (request) => ({
       body: {
         choices:
@@ -150,7 +150,7 @@ describe("an answer typing after a long reply of uneven answers", () => {
     await askByEnter(page, "Many answers");
     await settled(page);
     await expect.poll(() => distanceToEnd(page), { timeout: 10_000 }).toBeLessThan(1);
-    await askByEnter(page, "Forty-five lines");
+    await askByEnter(page, "Ninety lines");
     await settled(page);
     // The glide to the end has landed; from here the typing is followed.
     await expect.poll(() => distanceToEnd(page), { timeout: 10_000 }).toBeLessThan(1);
@@ -159,18 +159,19 @@ describe("an answer typing after a long reply of uneven answers", () => {
     const shown = async () => ((await bubble.textContent()) ?? "").length;
     const full = lines.join("\n").length;
     const distances: number[] = [];
-    // Typing takes about ten seconds at 20 ms a character; sample it all the way.
-    for (let i = 0; i < 80 && (await shown()) < full; i++) {
+    // Typing takes about sixteen seconds at 20 ms a character; sample it all the way.
+    for (let i = 0; i < 160 && (await shown()) < full; i++) {
       distances.push(await distanceToEnd(page));
       await page.waitForTimeout(200);
     }
     expect(await shown()).toBe(full);
+    // Enough of the typing sampled to tell; the glide's landing takes a busy machine seconds of it.
     expect(distances.length).toBeGreaterThan(15);
     // A busy moment may leave one sample a line behind; a following that was lost falls further back
     // with every line, and is not at the end once the typing is done.
     expect(distances.filter((d) => d >= 2 * NEWEST_LINE_PX)).toEqual([]);
     await expect.poll(() => distanceToEnd(page)).toBeLessThan(1);
-    const last = page.getByText("Line 45.", { exact: false }).last();
+    const last = page.getByText("Line 90.", { exact: false }).last();
     const [box, list] = await Promise.all([last.boundingBox(), log(page).boundingBox()]);
     expect(box && list && box.y + box.height <= list.y + list.height + 1).toBe(true);
   });
