@@ -1,6 +1,9 @@
 import { resolve } from "node:path";
 import { createServer, type HtmlTagDescriptor, type Plugin, type ResolvedConfig, type Rollup } from "vite";
+import { avatarSizes, textSizes } from "../src/Constant/constants";
 import defaults from "../src/Constant/default_title.json";
+import { WIDE_SCREEN } from "../src/Constant/wide_screen";
+import { QUESTION_STAND_IN } from "../src/early_capture";
 
 const EMPTY_ROOT = '<div id="root"></div>';
 const EARLY_START = "src/early_start.ts";
@@ -42,7 +45,9 @@ function chunkFiles(bundle: Rollup.OutputBundle, entries: readonly string[], bas
  * Draws the app's first screen on the build machine, through a server of the same config, and gives
  * the early capture's inline script beside it.
  */
-async function drawFirstScreen(config: ResolvedConfig): Promise<{ drawing: string; capture: string }> {
+async function drawFirstScreen(
+  config: ResolvedConfig,
+): Promise<{ drawing: string; questionRow: string; capture: string }> {
   const server = await createServer({
     configFile: config.configFile ?? false,
     root: config.root,
@@ -53,11 +58,18 @@ async function drawFirstScreen(config: ResolvedConfig): Promise<{ drawing: strin
     server: { middlewareMode: true, hmr: false, ws: false },
   });
   try {
-    const screen = (await server.ssrLoadModule("/src/first_screen.tsx")) as { firstScreenHtml(): string };
+    const screen = (await server.ssrLoadModule("/src/first_screen.tsx")) as {
+      firstScreenHtml(): string;
+      questionRowHtml(): string;
+    };
     const capture = (await server.ssrLoadModule("/src/early_capture.ts")) as {
       inlineCaptureScript(): string;
     };
-    return { drawing: screen.firstScreenHtml(), capture: capture.inlineCaptureScript() };
+    return {
+      drawing: screen.firstScreenHtml(),
+      questionRow: screen.questionRowHtml(),
+      capture: capture.inlineCaptureScript(),
+    };
   } finally {
     await server.close();
   }
@@ -75,6 +87,17 @@ function splitLeadingLinks(drawing: string): { body: string; links: HtmlTagDescr
     body = body.slice(match[0].length);
   }
   return { body, links };
+}
+
+/**
+ * The row of a question asked before the app runs, for the early capture to draw at once: inert until
+ * then, and outside the root, which the app takes over as drawn. Its picture loads only if it is drawn.
+ * Drawn for a narrow screen; the sizes for a wide one go with it.
+ */
+function questionStandIn(row: string): string {
+  const { body } = splitLeadingLinks(row);
+  const wide = `data-wide-query="${WIDE_SCREEN.replaceAll('"', "&quot;")}" data-wide-text="${textSizes.message[1]}" data-wide-picture="${avatarSizes[1]}"`;
+  return `<template id="${QUESTION_STAND_IN}" ${wide}>${body}</template>`;
 }
 
 /**
@@ -129,7 +152,7 @@ export function prerenderFirstScreen(): Plugin {
         // The app's script is fetched at once but run by the early script once the page is painted.
         const appScript = APP_SCRIPT.exec(html);
         if (!appScript) throw new Error("index.html has no app script");
-        const { drawing, capture } = await drawFirstScreen(config);
+        const { drawing, questionRow, capture } = await drawFirstScreen(config);
         const { body, links } = splitLeadingLinks(drawing);
         // Inline and classic, so it listens before the body is parsed, let alone painted.
         const captureScript: HtmlTagDescriptor = { tag: "script", children: capture, injectTo: "head" };
@@ -159,7 +182,7 @@ export function prerenderFirstScreen(): Plugin {
         const page = inlineStylesheet(html, context.bundle ?? {}, config.base)
           .replace(/<title>[^<]*<\/title>/, `<title>${escaped}</title>`)
           .replace(appScript[0], `<link rel="modulepreload" crossorigin href="${appScript[1]}">`)
-          .replace(EMPTY_ROOT, `<div id="root">${body}</div>`);
+          .replace(EMPTY_ROOT, `<div id="root">${body}</div>${questionStandIn(questionRow)}`);
         return { html: page, tags: [captureScript, script, ...links] };
       },
     },

@@ -49,7 +49,7 @@ export async function main(
   await new Promise((resolve) => setTimeout(resolve, 0));
   let root: Root;
   if (container.hasChildNodes()) {
-    root = hydrateRoot(container, <MyApp early={takeEarlyInput()} scope={scope} />);
+    root = hydrateRoot(container, <MyApp early={takeEarlyInput(container)} scope={scope} />);
   } else {
     root = createRoot(container);
     root.render(<MyApp scope={scope} />);

@@ -26,3 +26,6 @@ export const textSizes = {
   /** An assistant's chat: its example prompts and its input field. */
   assistantChat: [16, 24],
 } as const;
+
+/** A bubble's picture across, on narrow and on wide screens. */
+export const avatarSizes = [40, 64] as const;

@@ -71,13 +71,13 @@ export function ChatScreen(props: { early?: EarlyInput | null }) {
   const platform = usePlatform();
   const { models, chat, textEditingController, state, view, navigator, page } = useChatPage(
     (parts, startText) => new _ChatScreenState(parts, startText, platform),
-    early?.text,
+    early?.askedText ?? early?.text,
   );
   // An Enter, a Send tap or a top-bar action made before the app ran happens now, as it would have then:
   // with what was typed before it, the field's text at the start. In the take-over's own commit, so the
   // question's bubble is drawn in the same frame rather than one task later.
   useLayoutEffect(() => {
-    const text = early?.text ?? "";
+    const text = early?.askedText ?? early?.text ?? "";
     const send = early?.takeSend();
     if (send === "submitted") void state.onSubmitted(text, chat, models);
     else if (send === "send") void state.onSendButton(text, chat, models);

@@ -1,6 +1,6 @@
 import contentCopySource from "@material-design-icons/svg/filled/content_copy.svg?raw";
 import { lazy, Suspense, useMemo } from "react";
-import { textSizes } from "../Constant/constants";
+import { avatarSizes, textSizes } from "../Constant/constants";
 import { markdownAnswers } from "../Constant/settings";
 import { type Messenger, useMessenger } from "../Infrastructure/messenger";
 import { ScreenState, useScreenState } from "../Infrastructure/screen_state";
@@ -94,13 +94,12 @@ export function ChatWidget(props: {
   // with, but for an answer that arrives in pieces, whose typing goes on with each longer text.
   const typingAnimation = useMemo(() => props.text.trim(), [props.text]);
   const fontSize = useWidthClass(...textSizes.message);
-  const radius = useWidthClass(20, 32);
+  const size = useWidthClass(...avatarSizes);
   const isUser = props.senderIndex === 0;
   // https only: the Content Security Policy allows no other pictures from outside.
   const picture = isUser && isWebUrl(view.profilePicUrl, ["https:"]) ? view.profilePicUrl : null;
   const fallback = assetUrl(isUser ? AssetsManager.userImage : AssetsManager.botImage);
 
-  const size = radius * 2;
   // How an answer types, in either drawing.
   const typing = {
     text: typingAnimation,

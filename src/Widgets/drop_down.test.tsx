@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, configure, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderPage } from "../../tests/render_page";
@@ -7,6 +7,9 @@ import { type CannedReply, defaultModels } from "../../tests/stand_in_service";
 import { service } from "../../tests/unit_setup";
 import { black } from "../Constant/constants";
 import { ModelDropDownWidget } from "./drop_down";
+
+// Each load is a real request to the stand-in, and a busy machine takes seconds over one.
+configure({ asyncUtilTimeout: 10_000 });
 
 function modelsReply(ids: readonly string[]): CannedReply {
   return { body: { object: "list", data: ids.map((id) => ({ id, object: "model", created: 1, root: id })) } };

@@ -60,11 +60,13 @@ function subscribeWide(onChange: () => void): () => void {
 }
 
 const readWide = () => wideQuery().matches;
+// What the build draws into the page, where there is no screen: the phone's narrow one.
+const drawnWide = () => false;
 
 /**
  * Picks the narrow or the wide value for the current screen. The caller redraws only when the class
  * changes, not on every resize (a phone's keyboard coming and going).
  */
 export function useWidthClass<T>(narrow: T, wide: T): T {
-  return useSyncExternalStore(useGatedSubscribe(subscribeWide), readWide) ? wide : narrow;
+  return useSyncExternalStore(useGatedSubscribe(subscribeWide), readWide, drawnWide) ? wide : narrow;
 }

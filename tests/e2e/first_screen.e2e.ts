@@ -46,6 +46,16 @@ const typefaceLoaded = (page: Page) =>
   );
 
 const picture = (url: string) => new URL("assets/images/Parlora.png", url).href;
+
+/** How many drawings of the question `text` are on screen. */
+const shownQuestions = (page: Page, text: string) =>
+  page.evaluate(
+    (wanted) =>
+      [...document.querySelectorAll("span")].filter(
+        (span) => span.textContent === wanted && span.checkVisibility(),
+      ).length,
+    text,
+  );
 const field = (page: Page) => page.getByPlaceholder("Ask me Anything...");
 
 const asks = {
@@ -60,7 +70,7 @@ describe("before the app has run", () => {
     ["Enter", "every script"],
     ["Send", "every script"],
   ] as const)(
-    "typed text and %s are kept, and the question goes once the app runs (held back: %s)",
+    "typed text and %s show the question at once, and it goes once the app runs (held back: %s)",
     async ([how, held], { app, expect }) => {
       const ask = asks[how];
       const session = await app.open(phone, picture(app.url));
@@ -72,14 +82,65 @@ describe("before the app has run", () => {
       await ask(page);
       expect(await taken(page)).toBe(false);
       expect(await page.title(), "titled as the app before it runs").toBe("Parlora ChatBOT");
-      expect(await field(page).inputValue()).toBe("Hello before");
+      await expect.poll(() => shownQuestions(page, "Hello before")).toBe(1);
+      expect(await field(page).inputValue()).toBe("");
 
       release();
       await page.getByText("You said: Hello before", { exact: true }).waitFor();
-      await page.getByText("Hello before", { exact: true }).waitFor();
+      expect(await shownQuestions(page, "Hello before")).toBe(1);
       expect(await field(page).inputValue()).toBe("");
       const sent = app.service.requestsTo("/chat/completions");
       expect(sent.map(requestText)).toEqual(["Hello before"]);
+    },
+  );
+
+  test.for(viewports.map((viewport): [string, Viewport] => [viewport.name, viewport]))(
+    "at %s size, a question asked is drawn where the app draws it, and is on screen in every frame of the take-over",
+    async ([, viewport], { app, expect }) => {
+      const session = await app.open(viewport, picture(app.url));
+      const { page } = session;
+      const release = await openHeldBack(session, app.url);
+      await field(page).pressSequentially("Where it will be");
+      await field(page).press("Enter");
+      await expect.poll(() => shownQuestions(page, "Where it will be")).toBe(1);
+      const bubbleBox = () =>
+        page.evaluate(() => {
+          const label = [...document.querySelectorAll("span")].find(
+            (span) => span.textContent === "Where it will be" && span.checkVisibility(),
+          );
+          const box = label?.parentElement?.getBoundingClientRect();
+          return box && { left: box.left, top: box.top, inRoot: label?.closest("#root") !== null };
+        });
+      const early = await bubbleBox();
+      expect(early?.inRoot).toBe(false);
+      // Every frame from the release until the app's own bubble has been on screen for a while.
+      await page.evaluate(() => {
+        const counts: number[] = [];
+        Object.assign(window, { questionCounts: counts });
+        const frame = () => {
+          counts.push(
+            [...document.querySelectorAll("span")].filter(
+              (span) => span.textContent === "Where it will be" && span.checkVisibility(),
+            ).length,
+          );
+          const own = document.querySelector('#root [data-sender="user"]');
+          if (!own?.checkVisibility({ visibilityProperty: true }) || counts.length < 400)
+            requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+      release();
+      await page.getByText("You said: Where it will be", { exact: true }).waitFor();
+      const counts = await page.evaluate(
+        () => (window as unknown as { questionCounts: number[] }).questionCounts,
+      );
+      expect(counts.length).toBeGreaterThan(10);
+      expect(counts.filter((count) => count === 0)).toEqual([]);
+      expect(await shownQuestions(page, "Where it will be")).toBe(1);
+      const own = await bubbleBox();
+      expect(own?.inRoot).toBe(true);
+      expect(Math.abs((own?.left ?? 0) - (early?.left ?? 0))).toBeLessThan(1);
+      expect(Math.abs((own?.top ?? 0) - (early?.top ?? 0))).toBeLessThan(1);
     },
   );
 
