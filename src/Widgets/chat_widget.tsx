@@ -1,5 +1,5 @@
 import contentCopySource from "@material-design-icons/svg/filled/content_copy.svg?raw";
-import { lazy, Suspense, useMemo } from "react";
+import { lazy, Suspense, useEffect, useMemo } from "react";
 import { avatarSizes, textSizes } from "../Constant/constants";
 import { markdownAnswers } from "../Constant/settings";
 import { type Messenger, useMessenger } from "../Infrastructure/messenger";
@@ -110,8 +110,10 @@ export function ChatWidget(props: {
     style: { fontSize },
   };
   // A question's bubble fetches the Markdown code for its answer; the module loads once, however often
-  // this runs.
-  if (loadMarkdown && isUser) void loadMarkdown();
+  // this runs. Not while the build draws a question's row into the page.
+  useEffect(() => {
+    if (loadMarkdown && isUser) void loadMarkdown();
+  }, [isUser]);
 
   return (
     <div className={styles.row}>
