@@ -67,16 +67,17 @@ export function captureEarlyInput(doc: Document, standInId: string): EarlyCaptur
       picture.width = picture.height = Number(widePicture);
     }
     const area = emptyChat.getBoundingClientRect();
+    const { clientWidth, clientHeight } = doc.documentElement;
     const cover = doc.createElement("div");
     // For the eyes only: a screen reader hears the question from the conversation once the app runs.
     cover.setAttribute("aria-hidden", "true");
-    // Its bottom kept from the window's, so it grows with the chat as the keyboard goes.
+    // Held by its distances from the window's edges, so it grows with the chat as the keyboard goes.
     Object.assign(cover.style, {
       position: "fixed",
       top: `${area.top}px`,
       left: `${area.left}px`,
-      width: `${area.width}px`,
-      bottom: `${view.innerHeight - area.bottom}px`,
+      right: `${clientWidth - area.right}px`,
+      bottom: `${clientHeight - area.bottom}px`,
       overflow: "hidden",
       backgroundColor: "var(--white)",
     });
