@@ -68,7 +68,8 @@ function useFastMotion(scrollController: ScrollController): {
         fast.current = false;
         redraw();
       };
-      // Registered before the list's own listener, so the list draws this frame already knowing.
+      // Capturing, so it runs before the list's own listener: the list draws this frame already
+      // knowing, and the sizes read here are those of the frame before, laid out already.
       const onScroll = () => {
         const moved = Math.abs(element.scrollTop - lastTop);
         lastTop = element.scrollTop;
@@ -83,10 +84,10 @@ function useFastMotion(scrollController: ScrollController): {
           settle = setTimeout(slowDown, FAST_MOTION_SETTLE_MS);
         } else slowDown();
       };
-      element.addEventListener("scroll", onScroll, { passive: true });
+      element.addEventListener("scroll", onScroll, { passive: true, capture: true });
       return () => {
         clearTimeout(settle);
-        element.removeEventListener("scroll", onScroll);
+        element.removeEventListener("scroll", onScroll, { capture: true });
       };
     },
     [scrollController],
