@@ -25,6 +25,8 @@ interface Question {
   readonly onText: AnswerListener | undefined;
 }
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** The one conversation of the app, oldest message first: each change publishes a new list. */
 export class ChatProvider extends ChangeNotifier<readonly chatModel[]> {
   /** Models that answered on the route their name does not suggest; kept for the run, in memory only. */
@@ -101,6 +103,9 @@ export class ChatProvider extends ChangeNotifier<readonly chatModel[]> {
       this.#learnedRoutes.set(modelId, other);
     }
     if (streamed) return;
+    // Reading a long reply is one long task and drawing it another: between them the page may paint
+    // a frame (the waiting indicator moving on) instead of freezing for both at once.
+    await nextTask();
     if (this.#leftConversation(asked)) for (const answer of answers) this.#strays.add(answer);
     if (answers[0]) this.#takeAwaited(this.value, answers[0]);
     this.publish([...this.value, ...answers]);

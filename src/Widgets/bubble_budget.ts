@@ -30,6 +30,10 @@ export class BubbleBudget {
   #spent = 0;
   #frameBooked = false;
   #leftOver = false;
+  /** Inside the budget's own frame callback, whose drawing that frame paints. */
+  #inFrame = false;
+  /** Bubbles were built outside the budget's frame callback, and the frame that paints them is yet to come. */
+  #unpainted = false;
 
   /** `drawAgain` draws the list once more, at once, in the next frame. */
   constructor(private readonly drawAgain: () => void) {}
@@ -43,8 +47,10 @@ export class BubbleBudget {
     if (!message) return false;
     const drawing = this.#drawing ?? this.#plan(rows, messages, view);
     const built = this.#built.has(message) || drawing.allowed.has(index);
-    if (built) drawing.built.add(message);
-    else {
+    if (built) {
+      if (!this.#built.has(message)) this.#spend();
+      drawing.built.add(message);
+    } else {
       this.#leftOver = true;
       this.#bookFrame();
     }
@@ -74,25 +80,44 @@ export class BubbleBudget {
       waiting.push({ index, away, depth: view.fromEnd ? bottom - end : start - view.top });
     }
     waiting.sort((a, b) => a.away - b.away || a.depth - b.depth);
+    // Only the rows the list then asks for spend it: a list about to move draws rows elsewhere.
     const allowed = new Set(
       waiting.slice(0, Math.max(0, BUBBLES_PER_FRAME - this.#spent)).map((row) => row.index),
     );
-    this.#spent += allowed.size;
-    if (allowed.size > 0) this.#bookFrame();
     this.#drawing = { built, allowed };
     return this.#drawing;
   }
 
-  /** Next frame the budget is whole again, and a drawing that left bubbles unbuilt is drawn again. */
+  #spend(): void {
+    this.#spent++;
+    if (!this.#inFrame) this.#unpainted = true;
+    this.#bookFrame();
+  }
+
+  /**
+   * Next frame the budget is whole again, and a drawing that left bubbles unbuilt is drawn again. Bubbles
+   * built before the frame's callbacks (in a scroll event, in a task between frames) are painted by that
+   * frame: the budget fills again only in the frame after it, so no frame holds twice its share.
+   */
   #bookFrame(): void {
     if (this.#frameBooked) return;
     this.#frameBooked = true;
     requestAnimationFrame(() => {
       this.#frameBooked = false;
+      if (this.#unpainted) {
+        this.#unpainted = false;
+        this.#bookFrame();
+        return;
+      }
       this.#spent = 0;
       if (!this.#leftOver) return;
       this.#leftOver = false;
-      this.drawAgain();
+      this.#inFrame = true;
+      try {
+        this.drawAgain();
+      } finally {
+        this.#inFrame = false;
+      }
     });
   }
 }

@@ -26,14 +26,18 @@ const Bubble = memo(ChatWidget);
 /** A row whose bubble is not built now: room of the size the list gives it. */
 const standIn = <div />;
 
+/** A stand-in's whole style: where the list would put it does not matter, as it takes no room. */
+const standInStyle = { display: "none" } as const;
+
 /**
  * A row of the list. A stand-in takes part in no layout, so the list never measures it: it keeps its
- * estimate of the row, which only real bubbles set.
+ * estimate of the row, which only real bubbles set. Its style stays the same object while the list
+ * moves it, so a drawing leaves its element alone.
  */
 function Row({ style, children, ref }: CustomItemComponentProps) {
   const hidden = children === standIn;
   return (
-    <div ref={ref as Ref<HTMLDivElement>} style={hidden ? { ...style, display: "none" } : style}>
+    <div ref={ref as Ref<HTMLDivElement>} style={hidden ? standInStyle : style}>
       {hidden ? null : children}
     </div>
   );
@@ -64,7 +68,8 @@ function useFastMotion(scrollController: ScrollController): {
         fast.current = false;
         redraw();
       };
-      // Registered before the list's own listener, so the list draws this frame already knowing.
+      // Capturing, so it runs before the list's own listener: the list draws this frame already
+      // knowing, and the sizes read here are those of the frame before, laid out already.
       const onScroll = () => {
         const moved = Math.abs(element.scrollTop - lastTop);
         lastTop = element.scrollTop;
@@ -79,10 +84,10 @@ function useFastMotion(scrollController: ScrollController): {
           settle = setTimeout(slowDown, FAST_MOTION_SETTLE_MS);
         } else slowDown();
       };
-      element.addEventListener("scroll", onScroll, { passive: true });
+      element.addEventListener("scroll", onScroll, { passive: true, capture: true });
       return () => {
         clearTimeout(settle);
-        element.removeEventListener("scroll", onScroll);
+        element.removeEventListener("scroll", onScroll, { capture: true });
       };
     },
     [scrollController],

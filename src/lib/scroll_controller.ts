@@ -46,11 +46,13 @@ export class ScrollController {
   attach(element: HTMLElement | null): void {
     if (this.#element)
       for (const [target, type, listener] of this.#listeners(this.#element))
-        target.removeEventListener(type, listener);
+        target.removeEventListener(type, listener, { capture: type === "scroll" });
     this.#element = element;
+    // The list's scrolling is read before the list itself draws for it (its own listener comes after
+    // a capturing one): read after that drawing, its height forces a layout of it in the middle of the frame.
     if (element)
       for (const [target, type, listener] of this.#listeners(element))
-        target.addEventListener(type, listener, { passive: true });
+        target.addEventListener(type, listener, { passive: true, capture: type === "scroll" });
   }
 
   /** The list's own scrolling, and the user's input that scrolls it; a finger or a key may end outside it. */
