@@ -1,6 +1,7 @@
 import { contextChars, streamAnswers } from "../Constant/settings";
 import { ChangeNotifier } from "../Infrastructure/store";
 import { framePaced } from "../lib/frame_paced";
+import { awaitedByUser } from "../lib/idle";
 import { chatModel, TypingProgress } from "../Models/chat_model";
 import { developerLog } from "../Platform/console";
 import type { AnswerListener, ArrivalState, ArrivingAnswer } from "../Services/answer_stream";
@@ -99,7 +100,9 @@ export class ChatProvider extends ChangeNotifier<readonly chatModel[]> {
     const route = this.#learnedRoutes.get(modelId) ?? routeByName(modelId);
     let answers: chatModel[];
     try {
-      answers = await this.#ask(route, question);
+      const asking = this.#ask(route, question);
+      awaitedByUser(asking);
+      answers = await asking;
     } catch (error) {
       if (!pointsToOtherRoute(error, modelId, route)) throw error;
       const other = otherRoute(route);

@@ -11,3 +11,27 @@ export function whenIdle(capMs = IDLE_CAP_MS): Promise<void> {
     else setTimeout(resolve, Math.min(capMs, 1000));
   });
 }
+
+/** What the user is waiting for now (an answer on its way), each until it settles. */
+const awaited = new Set<Promise<unknown>>();
+
+/**
+ * Holds back work that waits with `whenNothingAwaited` until `until` settles: a page waiting for an
+ * answer looks idle, and a long task started then puts off the answer's first words when they come.
+ */
+export function awaitedByUser(until: Promise<unknown>): void {
+  const settled = until.then(
+    () => {},
+    () => {},
+  );
+  awaited.add(settled);
+  void settled.then(() => awaited.delete(settled));
+}
+
+/** Resolves at an idle moment (or the cap's end) when nothing the user waits for is on its way. */
+export async function whenIdleAndNothingAwaited(capMs = IDLE_CAP_MS): Promise<void> {
+  do {
+    while (awaited.size > 0) await Promise.all(awaited);
+    await whenIdle(capMs);
+  } while (awaited.size > 0);
+}
