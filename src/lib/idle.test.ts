@@ -29,21 +29,24 @@ function answer() {
 }
 
 describe("idle work while the user waits for an answer", () => {
-  it.for([true, false])("waits until the answer has come (it came: %s), then for an idle moment", async (ok) => {
-    const { asking, end } = answer();
-    awaitedByUser(asking);
-    let done = false;
-    void whenIdleAndNothingAwaited().then(() => (done = true));
-    idleMoment();
-    await settle();
-    expect(done).toBe(false);
-    end(ok);
-    await settle();
-    expect(done).toBe(false);
-    idleMoment();
-    await settle();
-    expect(done).toBe(true);
-  });
+  it.for([true, false])(
+    "waits until the answer has come (it came: %s), then for an idle moment",
+    async (ok) => {
+      const { asking, end } = answer();
+      awaitedByUser(asking);
+      let done = false;
+      void whenIdleAndNothingAwaited().then(() => (done = true));
+      idleMoment();
+      await settle();
+      expect(done).toBe(false);
+      end(ok);
+      await settle();
+      expect(done).toBe(false);
+      idleMoment();
+      await settle();
+      expect(done).toBe(true);
+    },
+  );
 
   it("waits again for an answer asked while it waited for an idle moment", async () => {
     let done = false;
