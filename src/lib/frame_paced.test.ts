@@ -25,25 +25,28 @@ function paced() {
 }
 
 describe("redraws paced to the frames", () => {
-  it("shows the first change at once and what comes before its frame in the frame after, latest only", () => {
+  it("shows the first change at once, and what comes until its frame is over in the frame after, latest only", () => {
     const { show, shown } = paced();
     show("a");
     show("ab");
-    show("abc");
     expect(shown).toEqual(["a"]);
-    // The frame that draws "a" draws only that.
+    // The frame that draws "a" draws only that; what comes after it, before the next, waits too.
     drawFrame();
+    show("abc");
     expect(shown).toEqual(["a"]);
     drawFrame();
     expect(shown).toEqual(["a", "abc"]);
-    // Shown inside that frame, so it is drawn there: the next change waits for nothing.
+    // Shown inside that frame: what comes before the next one goes in the next one.
     show("abcd");
+    expect(shown).toEqual(["a", "abc"]);
+    drawFrame();
     expect(shown).toEqual(["a", "abc", "abcd"]);
   });
 
-  it("waits for nothing once the frame has been drawn with nothing waiting", () => {
+  it("waits for nothing once a frame has begun with nothing waiting", () => {
     const { show, shown } = paced();
     show("a");
+    drawFrame();
     drawFrame();
     show("ab");
     expect(shown).toEqual(["a", "ab"]);

@@ -1,6 +1,7 @@
-// Redraws paced to the screen's frames: what comes before the last redraw has been drawn waits for
-// the frame after it, so a burst of changes (the pieces of a streamed answer) never puts off the frame
-// that shows the first of them, and costs one redraw a frame however fast it comes.
+// Redraws paced to the screen's frames: what comes after a redraw, until the frame that draws it is
+// over, is redrawn at the start of the frame after, inside it. A burst of changes (the pieces of a
+// streamed answer) then never puts off the frame that shows the first of them, nor runs between that
+// frame and the next, and costs one redraw a frame however fast it comes.
 
 /** `show` paced: `now` for what must show at once (it supersedes anything waiting). */
 export interface FramePaced<A extends unknown[]> {
@@ -13,26 +14,22 @@ const noFrames = () => typeof requestAnimationFrame === "undefined";
 const hidden = () => typeof document !== "undefined" && document.visibilityState === "hidden";
 
 export function framePaced<A extends unknown[]>(show: (...args: A) => void): FramePaced<A> {
-  // Since the last redraw, until the frame that draws it has begun.
+  // From a redraw until the frame after the one that draws it begins: what comes meanwhile goes in there.
   let pending = false;
   let waiting: A | null = null;
+  const nextFrame = () =>
+    requestAnimationFrame(() => {
+      if (waiting) run(waiting, true);
+      else pending = false;
+    });
+  // A redraw inside a frame's callbacks is drawn by that frame; one outside it, by the next frame.
   const run = (args: A, inFrame = false) => {
     waiting = null;
     show(...args);
-    // A redraw inside a frame's callbacks is drawn by that frame: nothing after it need wait.
-    pending = !inFrame && !noFrames();
+    pending = !noFrames();
     if (!pending) return;
-    requestAnimationFrame(() => {
-      if (!waiting) {
-        pending = false;
-        return;
-      }
-      // What came meanwhile goes in the frame after this one, inside it, so that frame draws it.
-      requestAnimationFrame(() => {
-        if (waiting) run(waiting, true);
-        else pending = false;
-      });
-    });
+    if (inFrame) nextFrame();
+    else requestAnimationFrame(nextFrame);
   };
   const paced = (...args: A) => {
     if (pending && !hidden()) waiting = args;
