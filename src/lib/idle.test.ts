@@ -63,4 +63,17 @@ describe("idle work while the user waits for an answer", () => {
     await settle();
     expect(done).toBe(true);
   });
+
+  it("lets the work go once an answer that never comes has held it long enough", async () => {
+    awaitedByUser(new Promise(() => {}), 10);
+    let done = false;
+    void whenIdleAndNothingAwaited().then(() => (done = true));
+    idleMoment();
+    await settle();
+    expect(done).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    idleMoment();
+    await settle();
+    expect(done).toBe(true);
+  });
 });
