@@ -28,13 +28,22 @@ function afterFirstFrame(start: () => void): void {
   setTimeout(once, 500);
 }
 
-/** Links the app's typeface; a stylesheet linked from a script does not hold up a paint. */
-function linkStylesheet(doc: Document, href: string): void {
+/**
+ * Links the app's typeface; a stylesheet linked from a script does not hold up a paint. The weight
+ * the messages are drawn in loads with the faces the first screen uses, though nothing shows it yet:
+ * fetched only once a first question showed it, its arrival laid the conversation out afresh just
+ * as the answer began to come.
+ */
+function linkTypeface(doc: Document, href: string): void {
   const link = doc.createElement("link");
   link.rel = "stylesheet";
   link.href = href;
+  link.onload = () => void doc.fonts?.load(MESSAGE_FACE).catch(() => {});
   doc.head.append(link);
 }
+
+/** The face of a message's text (weight 500), as the stylesheet names it. */
+const MESSAGE_FACE = '500 16px "Urbanist"';
 
 /**
  * Fetches the cloud SDKs the start-up steps import first while the app's code is still loading, so the
@@ -63,7 +72,7 @@ if (import.meta.env.MODE !== "test" && !import.meta.env.SSR) {
     window.parloraLinkTypeface = () => {
       if (linked) return;
       linked = true;
-      linkStylesheet(document, fontsStylesheet);
+      linkTypeface(document, fontsStylesheet);
     };
     afterFirstFrame(() => {
       void import(/* @vite-ignore */ app);

@@ -2,7 +2,7 @@ import "./base.css";
 import { createRoot, hydrateRoot, type Root } from "react-dom/client";
 import { takeEarlyInput } from "./early_input";
 import type { AppScope } from "./Infrastructure/app_scope";
-import { whenIdle } from "./lib/idle";
+import { whenIdleAndNothingAwaited } from "./lib/idle";
 import { appScope, LaterDrawingFailure, MyApp } from "./my_app";
 import { afterFirstScreen, appUpdate, registerServiceWorker } from "./Platform/app_update";
 import { debugPrint, errorText, textForm } from "./Platform/console";
@@ -68,12 +68,13 @@ export async function main(
 /**
  * Loads the assistant browser, so a tap on Assistants draws it in that tap's task instead of after a
  * fetch and a compile; then the parts drawn with the UI kit, so the first message bar or sheet draws
- * at once: one part per idle moment, as each is a long task of its own to run.
+ * at once: one part per idle moment, as each is a long task of its own to run, and none while an
+ * answer is on its way, whose first words would wait for it.
  */
 async function preloadLaterParts(): Promise<void> {
   const parts = [AssistantBrowser, LaterMessageBar, LaterSheets, AssistantChat, LaterDrawingFailure];
   for (const { preload: load } of parts) {
-    await whenIdle();
+    await whenIdleAndNothingAwaited();
     await load().catch((error: unknown) => debugPrint(`Preload failed: ${errorText(error)}`));
   }
 }

@@ -1,5 +1,7 @@
 import { contextChars, streamAnswers } from "../Constant/settings";
 import { ChangeNotifier } from "../Infrastructure/store";
+import { framePaced } from "../lib/frame_paced";
+import { awaitedByUser } from "../lib/idle";
 import { chatModel, TypingProgress } from "../Models/chat_model";
 import { developerLog } from "../Platform/console";
 import type { AnswerListener, ArrivalState, ArrivingAnswer } from "../Services/answer_stream";
@@ -81,10 +83,16 @@ export class ChatProvider extends ChangeNotifier<readonly chatModel[]> {
   async sendMessageAndGetAnswers(text: string, modelId: string): Promise<void> {
     const shown = new Map<number, chatModel>();
     let streamed = false;
+    // Pieces that come before the last one's frame is drawn show together in the frame after it; the
+    // end of the answer shows at once.
+    const show = framePaced((answers: readonly ArrivingAnswer[], state: ArrivalState) =>
+      this.#showArrivingAnswers(shown, answers, state, asked),
+    );
     const onText = this.asking.stream
       ? (answers: readonly ArrivingAnswer[], state: ArrivalState) => {
           streamed = true;
-          this.#showArrivingAnswers(shown, answers, state, asked);
+          if (state === "arriving") show(answers, state);
+          else show.now(answers, state);
         }
       : undefined;
     const at = this.#questionAt(text);
@@ -94,7 +102,9 @@ export class ChatProvider extends ChangeNotifier<readonly chatModel[]> {
     const route = this.#learnedRoutes.get(modelId) ?? routeByName(modelId);
     let answers: chatModel[];
     try {
-      answers = await this.#ask(route, question);
+      const asking = this.#ask(route, question);
+      awaitedByUser(asking);
+      answers = await asking;
     } catch (error) {
       if (!pointsToOtherRoute(error, modelId, route)) throw error;
       const other = otherRoute(route);

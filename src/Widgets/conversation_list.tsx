@@ -189,12 +189,18 @@ export function ConversationList(props: {
     },
     [scrollController, watch],
   );
-  // A list that grew at its end goes to its new end before the frame is drawn.
+  // Where the last drawing had the awaited answer's unseen row, or -1.
+  const awaitedRow = useRef(-1);
+  // A list that grew at its end goes to its new end before the frame is drawn. An answer that takes
+  // the row built for it is followed in the frame that draws it (the last row's growth is watched):
+  // going there now would lay the page out in the piece's own task, and once more in that frame.
   useLayoutEffect(() => {
     const grew = messages.length > drawnCount.current;
+    const fillsItsRow = awaitedRow.current === messages.length - 1 && messages.at(-1)?.senderIndex !== 0;
     drawnCount.current = messages.length;
-    if (grew) scrollController.keepEnd();
-  }, [messages, scrollController]);
+    awaitedRow.current = items.length > messages.length ? items.length - 1 : -1;
+    if (grew && !fillsItsRow) scrollController.keepEnd();
+  }, [messages, items, scrollController]);
   return (
     <div
       ref={attach}

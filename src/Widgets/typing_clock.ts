@@ -88,13 +88,17 @@ export class TypingClock {
     else this.#finish();
   }
 
-  // Text that arrives is there to read: its first unit shows at once, the rest at the usual pace.
+  // Text that arrives is there to read: its first unit shows at once, the rest at the usual pace. The
+  // frame that draws the first unit draws only that: the clock ticks from the frame after, catching up
+  // on what came due meanwhile, so the first words of an answer are not held back by the typing's work.
   #resume(): void {
     this.#waiting = false;
     this.typed.advance(1);
     this.#start = performance.now() + this.msPerUnit / 2;
     this.#startCount = this.typed.shown;
-    this.#frame = requestAnimationFrame(this.#tick);
+    this.#frame = requestAnimationFrame(() => {
+      this.#frame = requestAnimationFrame(this.#tick);
+    });
   }
 
   // Linear progress over msPerUnit × count; n = round(progress × count) = round(elapsed / ms).

@@ -27,7 +27,11 @@ export class ScrollController {
   #animation = 0;
   #gliding = false;
   #content: HTMLElement | null = null;
-  #resizes: ResizeObserver | null = null;
+  // Made with the controller, before the list it watches makes its own: the browser calls observers
+  // in the order they were made, so this one reads the grown list's size while the frame's layout is
+  // fresh, not after the list's own observer has changed the page and made it lay out once more.
+  readonly #resizes =
+    typeof ResizeObserver === "undefined" ? null : new ResizeObserver(() => this.#onContentResize());
   #items: MutationObserver | null = null;
   #lastItem: Element | null = null;
   /** Whether the list shows its end, as the user (or the last scroll to the end) left it. */
@@ -77,14 +81,12 @@ export class ScrollController {
    */
   followEnd(content: HTMLElement | null): void {
     this.#resizes?.disconnect();
-    this.#resizes = null;
     this.#items?.disconnect();
     this.#items = null;
     this.#lastItem = null;
     this.#content = content;
-    if (!content || typeof ResizeObserver === "undefined") return;
-    const resizes = new ResizeObserver(() => this.#onContentResize());
-    this.#resizes = resizes;
+    const resizes = this.#resizes;
+    if (!content || !resizes) return;
     resizes.observe(content);
     // The last item too: the list takes an item's new size a frame after the item has grown, while
     // the end it grew to is in the page at once, and is followed in the frame that draws it.
