@@ -56,9 +56,10 @@ export function useRowWindow(
           const { rowHeight, rowCount, overscan } = layout.current;
           const before = rowsInView(was.top, was.height, rowHeight, rowCount, overscan);
           const after = rowsInView(now.top, now.height, rowHeight, rowCount, overscan);
-          return before.first === after.first && before.last === after.last && was.height === now.height
-            ? was
-            : now;
+          // The same rows and a view no taller: no redraw (the guess, once measured, most often). The
+          // height kept is then never short of the view, so a later change of rows misses none.
+          const same = before.first === after.first && before.last === after.last;
+          return same && now.height <= was.height ? was : now;
         });
       };
       const resizes = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(read);
