@@ -68,15 +68,17 @@ export async function main(
 /**
  * Loads the assistant browser, so a tap on Assistants draws it in that tap's task instead of after a
  * fetch and a compile; then the parts drawn with the UI kit, so the first message bar or sheet draws
- * at once: one part per idle moment, as each is a long task of its own to run, and none while an
- * answer is on its way, whose first words would wait for it.
+ * at once. Those are fetched together at the next idle moment and each runs as it arrives, a task of
+ * its own (one idle moment apiece left them running a second or more later, well into what the user
+ * did next); none while an answer is on its way, whose first words would wait for it.
  */
 async function preloadLaterParts(): Promise<void> {
-  const parts = [AssistantBrowser, LaterMessageBar, LaterSheets, AssistantChat, LaterDrawingFailure];
-  for (const { preload: load } of parts) {
-    await whenIdleAndNothingAwaited();
-    await load().catch((error: unknown) => debugPrint(`Preload failed: ${errorText(error)}`));
-  }
+  const load = (part: { preload: () => Promise<void> }) =>
+    part.preload().catch((error: unknown) => debugPrint(`Preload failed: ${errorText(error)}`));
+  await whenIdleAndNothingAwaited();
+  await load(AssistantBrowser);
+  await whenIdleAndNothingAwaited();
+  await Promise.all([LaterMessageBar, LaterSheets, AssistantChat, LaterDrawingFailure].map(load));
 }
 
 /** Keeps the app's service credential equal to the latest value at Constant/Api-key; never cancelled. */
