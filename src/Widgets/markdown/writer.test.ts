@@ -116,6 +116,26 @@ describe("BlockWriter", () => {
     expect(copied).toEqual(["const a = 1;\nconst b = 2;"]);
   });
 
+  it("a selection in the text still typing, or across it, keeps its words as typing goes on", () => {
+    const root = document.body.appendChild(document.createElement("div"));
+    const writer = new BlockWriter(root);
+    draw(writer, new BlockSplitter(), "First block.\n\nThe second block goes on typing.", false);
+    writer.step(20);
+    const [first, second] = root.querySelectorAll("p");
+    const selection = document.getSelection() as Selection;
+    const typing = second?.firstChild as Text;
+    for (const [anchor, offset, label] of [
+      [typing, 2, "inside it"],
+      [first?.firstChild as Text, 6, "from the block before"],
+    ] as const) {
+      selection.setBaseAndExtent(anchor, offset, typing, typing.length);
+      const selected = selection.toString();
+      writer.step(5);
+      expect(selection.toString(), label).toBe(selected);
+    }
+    root.remove();
+  });
+
   describe("a tap on a long answer", () => {
     const text = longAnswer(20_000);
     /** In the page, as a tap finds it: typed a little, then shown all at once. */

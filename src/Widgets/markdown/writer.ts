@@ -179,8 +179,7 @@ export class BlockWriter {
         const text = (this.#piece() as { text: string }).text;
         if (this.#textEnd < text.length) {
           const here = clusterCount(text, this.#textEnd);
-          this.#text.appendData(text.slice(this.#textEnd));
-          this.#textEnd = text.length;
+          this.#showText(text, text.length);
           this.#clusters = graphemes(text, text.length);
           written += here;
           this.#shownIn[this.#block] = (this.#shownIn[this.#block] ?? 0) + here;
@@ -195,10 +194,7 @@ export class BlockWriter {
           end = next.value.index + next.value.segment.length;
           here++;
         }
-        if (end > this.#textEnd) {
-          this.#text.appendData(text.slice(this.#textEnd, end));
-          this.#textEnd = end;
-        }
+        if (end > this.#textEnd) this.#showText(text, end);
         written += here;
         this.#shownIn[this.#block] = (this.#shownIn[this.#block] ?? 0) + here;
         if (written >= count) break;
@@ -221,6 +217,21 @@ export class BlockWriter {
   get caughtUp(): boolean {
     if (this.#text && this.#textEnd < (this.#piece() as { text: string }).text.length) return false;
     return this.#nextPosition() === null;
+  }
+
+  /**
+   * Shows the cursor's text piece `text` up to `end`. The node's text is set anew rather than appended
+   * to: an append has the browser reshape the text in the call and lay it out again in the frame, a
+   * millisecond or so more a frame at a phone's speed. A selection with an end in the node keeps the
+   * append, which leaves its ends where they are.
+   */
+  #showText(text: string, end: number): void {
+    const node = this.#text as Text;
+    const selection = document.getSelection();
+    if (selection && (selection.anchorNode === node || selection.focusNode === node))
+      node.appendData(text.slice(this.#textEnd, end));
+    else node.data = text.slice(0, end);
+    this.#textEnd = end;
   }
 
   #piece(): Piece | undefined {
