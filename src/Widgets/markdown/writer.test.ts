@@ -169,45 +169,50 @@ describe("BlockWriter", () => {
     it.each([
       { where: "at the window's foot", lines: 0 },
       { where: "with room for 12 lines below it", lines: 12 },
-    ])("typing $where, draws what the screen shows below it and the end, one box standing in between; filled, it is what a whole draw is", ({
-      lines,
-    }) => {
-      const { root, writer, typed } = tapped(text, lines * 24);
-      const wholeRoot = whole(text);
-      const drawn = [...root.children];
-      const all = [...wholeRoot.children];
-      // Where it was, on to about a line past what the screen has room for (text goes in a piece at a
-      // time): the rest of the block it stops in is left out, then the box, then the end.
-      const box = drawn.findIndex(blank);
-      const past = drawn.slice(0, box).map((block) => block.textContent).join("").length - 40;
-      expect(past).toBeGreaterThanOrEqual((lines + 1) * 45);
-      expect(past).toBeLessThan((lines + 3) * 45);
-      const stopped = box - 1;
-      expect(drawn.slice(0, stopped).map(markup)).toEqual(all.slice(0, stopped).map(markup));
-      const stoppedIn = (drawn[stopped] as Element).textContent ?? "";
-      expect(all[stopped]?.textContent?.startsWith(stoppedIn)).toBe(true);
-      expect(all[stopped]?.textContent).not.toBe(stoppedIn);
-      // A screenful and more at the end: a few sections, each a heading, a paragraph and a list.
-      const end = drawn.slice(box + 1);
-      expect(end.length).toBeGreaterThan(10);
-      expect(end.map(markup)).toEqual(all.slice(-end.length).map(markup));
-      expect(root.querySelectorAll("*").length).toBeLessThan(wholeRoot.querySelectorAll("*").length / 5);
-      // The typing is over as far as the clock can tell.
-      expect(writer.caughtUp).toBe(true);
-      // A little at a time, the table's rows split between slices too.
-      let slices = 0;
-      while (writer.fill(25)) slices++;
-      expect(slices).toBeGreaterThan(20);
-      expect(writer.standingIn).toBe(false);
-      // Every character counts as shown once drawn.
-      const counted = new BlockWriter(document.createElement("div"));
-      draw(counted, new BlockSplitter(), text, false);
-      counted.step(Number.POSITIVE_INFINITY);
-      expect(writer.shown).toBe(counted.shown);
-      expect(root.firstChild).toBe(typed);
-      expect(markup(root)).toBe(markup(wholeRoot));
-      root.remove();
-    });
+    ])(
+      "typing $where, draws what the screen shows below it and the end, one box standing in between; filled, it is what a whole draw is",
+      ({ lines }) => {
+        const { root, writer, typed } = tapped(text, lines * 24);
+        const wholeRoot = whole(text);
+        const drawn = [...root.children];
+        const all = [...wholeRoot.children];
+        // Where it was, on to about a line past what the screen has room for (text goes in a piece at a
+        // time): the rest of the block it stops in is left out, then the box, then the end.
+        const box = drawn.findIndex(blank);
+        const past =
+          drawn
+            .slice(0, box)
+            .map((block) => block.textContent)
+            .join("").length - 40;
+        expect(past).toBeGreaterThanOrEqual((lines + 1) * 45);
+        expect(past).toBeLessThan((lines + 3) * 45);
+        const stopped = box - 1;
+        expect(drawn.slice(0, stopped).map(markup)).toEqual(all.slice(0, stopped).map(markup));
+        const stoppedIn = (drawn[stopped] as Element).textContent ?? "";
+        expect(all[stopped]?.textContent?.startsWith(stoppedIn)).toBe(true);
+        expect(all[stopped]?.textContent).not.toBe(stoppedIn);
+        // A screenful and more at the end: a few sections, each a heading, a paragraph and a list.
+        const end = drawn.slice(box + 1);
+        expect(end.length).toBeGreaterThan(10);
+        expect(end.map(markup)).toEqual(all.slice(-end.length).map(markup));
+        expect(root.querySelectorAll("*").length).toBeLessThan(wholeRoot.querySelectorAll("*").length / 5);
+        // The typing is over as far as the clock can tell.
+        expect(writer.caughtUp).toBe(true);
+        // A little at a time, the table's rows split between slices too.
+        let slices = 0;
+        while (writer.fill(25)) slices++;
+        expect(slices).toBeGreaterThan(20);
+        expect(writer.standingIn).toBe(false);
+        // Every character counts as shown once drawn.
+        const counted = new BlockWriter(document.createElement("div"));
+        draw(counted, new BlockSplitter(), text, false);
+        counted.step(Number.POSITIVE_INFINITY);
+        expect(writer.shown).toBe(counted.shown);
+        expect(root.firstChild).toBe(typed);
+        expect(markup(root)).toBe(markup(wholeRoot));
+        root.remove();
+      },
+    );
 
     it("a block drawn again before the end, while the box stands in, still ends as the whole text draws", () => {
       // A link to a reference not defined yet, among the blocks the box stands for.
