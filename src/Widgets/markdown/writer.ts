@@ -236,9 +236,18 @@ export class BlockWriter {
     return this.#nextPosition() === null;
   }
 
-  /** Shows the cursor's text piece `text` up to `end`: an append keeps a selection's ends where they are. */
+  /**
+   * Shows the cursor's text piece `text` up to `end`. The node's text is set anew rather than appended
+   * to: an append has the browser reshape the text in the call and lay it out again in the frame, a
+   * millisecond or so more a frame at a phone's speed. A selection with an end in the node keeps the
+   * append, which leaves its ends where they are.
+   */
   #showText(text: string, end: number): void {
-    (this.#text as Text).appendData(text.slice(this.#textEnd, end));
+    const node = this.#text as Text;
+    const selection = document.getSelection();
+    if (selection && (selection.anchorNode === node || selection.focusNode === node))
+      node.appendData(text.slice(this.#textEnd, end));
+    else node.data = text.slice(0, end);
     this.#textEnd = end;
   }
 
