@@ -41,6 +41,14 @@ export async function markdownTyping(lab: Lab, length: number): Promise<Markdown
     await page.mail.call("whenShown", [{ button: "Copy" }, 30_000], 35_000);
     await sleep(AFTER_SCROLL_TO_END_MS);
     const sample = await workPerFrame(page, 2_000);
+    // BENCH_TRACE: a second of the typing, after its sample.
+    const traceDir = process.env.BENCH_TRACE;
+    if (traceDir) {
+      await page.startTrace(FRAME_TRACE);
+      await sleep(1_000);
+      const file = traceFile(traceDir, `markdown-typing-${length}`);
+      await writeFile(file, JSON.stringify({ traceEvents: await page.endTrace() }));
+    }
     // Heights are read after the sample: reading one forces a layout, work the typing alone never does.
     await page.mail.call("startHeights");
     await sleep(2_000);
@@ -48,7 +56,6 @@ export async function markdownTyping(lab: Lab, length: number): Promise<Markdown
     const point = await page.mail.call<{ x: number; y: number }>("pointOnAnswer");
     await page.mail.call("armTapToWhole");
     // BENCH_TRACE: the tap is traced as it is measured (tracing slows it a little).
-    const traceDir = process.env.BENCH_TRACE;
     if (traceDir) await page.startTrace(FRAME_TRACE);
     await page.tap(point.x, point.y);
     const tapToWholeMs = await page.mail.call<number>("tapToWhole");

@@ -116,16 +116,40 @@ describe("BlockWriter", () => {
     expect(copied).toEqual(["const a = 1;\nconst b = 2;"]);
   });
 
+  it("a selection in the text still typing, or across it, keeps its words as typing goes on", () => {
+    const root = document.body.appendChild(document.createElement("div"));
+    const writer = new BlockWriter(root);
+    draw(writer, new BlockSplitter(), "First block.\n\nThe second block goes on typing.", false);
+    writer.step(20);
+    const [first, second] = root.querySelectorAll("p");
+    const selection = document.getSelection() as Selection;
+    const typing = second?.firstChild as Text;
+    for (const [anchor, offset, label] of [
+      [typing, 2, "inside it"],
+      [first?.firstChild as Text, 6, "from the block before"],
+    ] as const) {
+      selection.setBaseAndExtent(anchor, offset, typing, typing.length);
+      const selected = selection.toString();
+      writer.step(5);
+      expect(selection.toString(), label).toBe(selected);
+    }
+    root.remove();
+  });
+
   describe("a tap on a long answer", () => {
     const text = longAnswer(20_000);
-    /** In the page, as a tap finds it: typed a little, then shown all at once. */
-    function tapped(source = text) {
+    /**
+     * In the page, as a tap finds it: typed a little, its foot `room` px above the window's, then shown
+     * all at once.
+     */
+    function tapped(source = text, room = 0) {
       const root = document.body.appendChild(document.createElement("div"));
       const writer = new BlockWriter(root, { standIns: true });
       const splitter = new BlockSplitter();
       draw(writer, splitter, source, false);
       writer.step(40);
       const typed = root.firstChild;
+      vi.spyOn(root, "getBoundingClientRect").mockReturnValue(new DOMRect(0, 0, 400, innerHeight - room));
       writer.step(Number.POSITIVE_INFINITY);
       return { root, writer, splitter, typed };
     }
@@ -141,39 +165,54 @@ describe("BlockWriter", () => {
       vi.restoreAllMocks();
     });
 
-    it("draws where it was and the end, one box standing in between; filled, it is what a whole draw is", () => {
-      const { root, writer, typed } = tapped();
-      const wholeRoot = whole(text);
-      const drawn = [...root.children];
-      const all = [...wholeRoot.children];
-      // The heading, a paragraph, a list and the fence the tap came in up to 2,000 characters past it;
-      // then the box; then the end.
-      expect(drawn.slice(0, 3).map(markup)).toEqual(all.slice(0, 3).map(markup));
-      const code = drawn[3]?.querySelector("code")?.textContent ?? "";
-      expect(code.length).toBeGreaterThan(1_500);
-      expect(code.length).toBeLessThan(2_100);
-      expect(all[3]?.querySelector("code")?.textContent?.startsWith(code)).toBe(true);
-      expect(blank(drawn[4] as Element)).toBe(true);
-      const end = drawn.slice(5);
-      expect(end.length).toBeGreaterThan(10);
-      expect(end.map(markup)).toEqual(all.slice(-end.length).map(markup));
-      expect(root.querySelectorAll("*").length).toBeLessThan(wholeRoot.querySelectorAll("*").length / 3);
-      // The typing is over as far as the clock can tell.
-      expect(writer.caughtUp).toBe(true);
-      // A little at a time, the table's rows split between slices too.
-      let slices = 0;
-      while (writer.fill(25)) slices++;
-      expect(slices).toBeGreaterThan(20);
-      expect(writer.standingIn).toBe(false);
-      // Every character counts as shown once drawn.
-      const counted = new BlockWriter(document.createElement("div"));
-      draw(counted, new BlockSplitter(), text, false);
-      counted.step(Number.POSITIVE_INFINITY);
-      expect(writer.shown).toBe(counted.shown);
-      expect(root.firstChild).toBe(typed);
-      expect(markup(root)).toBe(markup(wholeRoot));
-      root.remove();
-    });
+    // jsdom has no widths: a line is 45 characters, of 24 px at 16 px text.
+    it.each([
+      { where: "at the window's foot", lines: 0 },
+      { where: "with room for 12 lines below it", lines: 12 },
+    ])(
+      "typing $where, draws what the screen shows below it and the end, one box standing in between; filled, it is what a whole draw is",
+      ({ lines }) => {
+        const { root, writer, typed } = tapped(text, lines * 24);
+        const wholeRoot = whole(text);
+        const drawn = [...root.children];
+        const all = [...wholeRoot.children];
+        // Where it was, on to about a line past what the screen has room for (text goes in a piece at a
+        // time): the rest of the block it stops in is left out, then the box, then the end.
+        const box = drawn.findIndex(blank);
+        const past =
+          drawn
+            .slice(0, box)
+            .map((block) => block.textContent)
+            .join("").length - 40;
+        expect(past).toBeGreaterThanOrEqual((lines + 1) * 45);
+        expect(past).toBeLessThan((lines + 3) * 45);
+        const stopped = box - 1;
+        expect(drawn.slice(0, stopped).map(markup)).toEqual(all.slice(0, stopped).map(markup));
+        const stoppedIn = (drawn[stopped] as Element).textContent ?? "";
+        expect(all[stopped]?.textContent?.startsWith(stoppedIn)).toBe(true);
+        expect(all[stopped]?.textContent).not.toBe(stoppedIn);
+        // A screenful and more at the end: a few sections, each a heading, a paragraph and a list.
+        const end = drawn.slice(box + 1);
+        expect(end.length).toBeGreaterThan(10);
+        expect(end.map(markup)).toEqual(all.slice(-end.length).map(markup));
+        expect(root.querySelectorAll("*").length).toBeLessThan(wholeRoot.querySelectorAll("*").length / 5);
+        // The typing is over as far as the clock can tell.
+        expect(writer.caughtUp).toBe(true);
+        // A little at a time, the table's rows split between slices too.
+        let slices = 0;
+        while (writer.fill(25)) slices++;
+        expect(slices).toBeGreaterThan(20);
+        expect(writer.standingIn).toBe(false);
+        // Every character counts as shown once drawn.
+        const counted = new BlockWriter(document.createElement("div"));
+        draw(counted, new BlockSplitter(), text, false);
+        counted.step(Number.POSITIVE_INFINITY);
+        expect(writer.shown).toBe(counted.shown);
+        expect(root.firstChild).toBe(typed);
+        expect(markup(root)).toBe(markup(wholeRoot));
+        root.remove();
+      },
+    );
 
     it("a block drawn again before the end, while the box stands in, still ends as the whole text draws", () => {
       // A link to a reference not defined yet, among the blocks the box stands for.

@@ -26,58 +26,71 @@ function clusterCount(text: string, from: number): number {
   return count;
 }
 
-// A tap draws this many characters past where the typing was (a screenful and more there) and the
-// blocks of about as many at the end (the screenful the list shows as it follows the end); what lies
-// between them stands in as one box of about its height until `fill` draws it.
-const DRAWN_AT_ONCE = 2_000;
-const DRAWN_AT_END = 2_000;
+// A tap draws only what can be on screen next: past where the typing was, what fills the screen below
+// it (nothing more when the typing was at the screen's foot, where a list that follows the end shows the
+// end instead), and at the end, blocks of about this many screens' height (the screenful the list shows
+// as it follows the end, with room for the estimate to be short). What lies between them stands in as
+// one box of about its height until `fill` draws it.
+const SCREENS_AT_END = 1.25;
+// Lines drawn past the typing beyond those the screen has room for there.
+const LINES_PAST = 1;
+/** Line height in em that the estimates count with. */
+const LINE_EM = 1.5;
 
 // The stand-in's height is kept below the blocks' own: an answer that grows as they come in keeps
 // what follows where it was, while one that shrank would pull it up.
 const STAND_IN_SHARE = 0.8;
 
 /** Elements whose text starts on a line of its own. */
-const OWN_LINES = /^(p|li|h\d|blockquote|th|td)$/;
+const OWN_LINES = new Set(["p", "li", "h1", "h2", "h3", "h4", "h5", "h6", "blockquote", "th", "td"]);
+/** Blocks with a margin below them of their own. */
+const SPACED = new Set(["ul", "ol", "code", "table"]);
+
+/** The element an open piece's key names. */
+function tagOf(key: string): string {
+  const cut = key.indexOf("\n");
+  return cut < 0 ? key : key.slice(0, cut);
+}
 
 /**
  * About how tall a block is from its piece `from` on, in em of the answer's text, from its pieces and
- * how many characters make a line: code and table lines are counted, other text wraps.
+ * how many characters make a line: code and table lines are counted, other text wraps. A tap runs it
+ * once over most of a long answer, in code not run before, so it keeps to plain loops.
  */
 function estimatedHeight(pieces: readonly Piece[], perLine: number, from = 0): number {
+  if (from >= pieces.length) return 0;
   let height = 0;
   let characters = 0;
   let counting: "code" | "table" | null = null;
-  const endLine = () => {
-    if (characters > 0) height += Math.ceil(characters / perLine) * 1.5;
-    characters = 0;
-  };
-  for (const [at, piece] of pieces.entries()) {
+  for (let at = 0; at < pieces.length; at++) {
+    const piece = pieces[at] as Piece;
     if (at === from) {
       height = 0;
       characters = 0;
     }
-    if (piece.kind === "open") {
-      const what = piece.key.split("\n", 1)[0] as string;
+    if (piece.kind === "text") {
+      if (counting === "code") height += piece.text.charCodeAt(piece.text.length - 1) === 0x0a ? 1.27 : 0;
+      else if (counting !== "table") characters += piece.text.length;
+    } else if (piece.kind === "open") {
+      const what = tagOf(piece.key);
       if (what === "code") {
         counting = "code";
         height += 3.2;
       } else if (what === "table") counting = "table";
       else if (what === "tr") height += 1.9;
-      else if (OWN_LINES.test(what)) {
-        endLine();
+      else if (OWN_LINES.has(what)) {
+        if (characters > 0) height += Math.ceil(characters / perLine) * LINE_EM;
+        characters = 0;
         // Its margins: a paragraph's below, a heading's around it.
         if (what === "p") height += 0.6;
-        else if (what.startsWith("h")) height += 1.2;
+        else if (what.charCodeAt(0) === 0x68) height += 1.2;
       }
-    } else if (piece.kind === "text") {
-      if (counting === "code") height += piece.text.endsWith("\n") ? 1.27 : 0;
-      else if (counting !== "table") characters += piece.text.length;
     }
   }
-  endLine();
-  if (from >= pieces.length) return 0;
+  if (characters > 0) height += Math.ceil(characters / perLine) * LINE_EM;
   // A list's, a code box's or a table's margin below.
-  return height + (pieces[0]?.kind === "open" && /^(ul|ol|code|table)/.test(pieces[0].key) ? 0.6 : 0);
+  const first = pieces[0];
+  return height + (first?.kind === "open" && SPACED.has(tagOf(first.key)) ? 0.6 : 0);
 }
 
 interface Block {
@@ -118,12 +131,13 @@ export class BlockWriter {
     block: number;
     at: number;
     stack: HTMLElement[];
-    /** Each left-out block's estimated height, in em. */
-    readonly heights: readonly number[];
   } | null = null;
 
   /** Characters of text in a line of the answer, as a tap finds it. */
   #perLine = 45;
+  /** What a tap draws: characters past where the typing was, and the height of blocks at the end, in em. */
+  #drawnPast = 0;
+  #endHeight = 0;
 
   constructor(root: HTMLElement, { standIns = false } = {}) {
     this.#root = root;
@@ -169,9 +183,12 @@ export class BlockWriter {
     if (mayLeaveOut) {
       // Read before anything changes, while the page's layout is still the last frame's.
       const width = this.#root.clientWidth;
-      const size = Number.parseFloat(getComputedStyle(this.#root).fontSize);
+      const size = Number.parseFloat(getComputedStyle(this.#root).fontSize) || 16;
       // About half an em a character.
-      if (width > 0 && size > 0) this.#perLine = width / (size * 0.5);
+      if (width > 0) this.#perLine = width / (size * 0.5);
+      const below = Math.max(0, innerHeight - this.#root.getBoundingClientRect().bottom);
+      this.#drawnPast = Math.ceil((below / (size * LINE_EM) + LINES_PAST) * this.#perLine);
+      this.#endHeight = (innerHeight * SCREENS_AT_END) / size;
     }
     while (written < count) {
       if (all && this.#text && this.#clusters) {
@@ -179,8 +196,7 @@ export class BlockWriter {
         const text = (this.#piece() as { text: string }).text;
         if (this.#textEnd < text.length) {
           const here = clusterCount(text, this.#textEnd);
-          this.#text.appendData(text.slice(this.#textEnd));
-          this.#textEnd = text.length;
+          this.#showText(text, text.length);
           this.#clusters = graphemes(text, text.length);
           written += here;
           this.#shownIn[this.#block] = (this.#shownIn[this.#block] ?? 0) + here;
@@ -195,15 +211,12 @@ export class BlockWriter {
           end = next.value.index + next.value.segment.length;
           here++;
         }
-        if (end > this.#textEnd) {
-          this.#text.appendData(text.slice(this.#textEnd, end));
-          this.#textEnd = end;
-        }
+        if (end > this.#textEnd) this.#showText(text, end);
         written += here;
         this.#shownIn[this.#block] = (this.#shownIn[this.#block] ?? 0) + here;
         if (written >= count) break;
       }
-      if (mayLeaveOut && written > DRAWN_AT_ONCE) {
+      if (mayLeaveOut && written >= this.#drawnPast) {
         mayLeaveOut = false;
         this.#leaveOut();
       }
@@ -221,6 +234,21 @@ export class BlockWriter {
   get caughtUp(): boolean {
     if (this.#text && this.#textEnd < (this.#piece() as { text: string }).text.length) return false;
     return this.#nextPosition() === null;
+  }
+
+  /**
+   * Shows the cursor's text piece `text` up to `end`. The node's text is set anew rather than appended
+   * to: an append has the browser reshape the text in the call and lay it out again in the frame, a
+   * millisecond or so more a frame at a phone's speed. A selection with an end in the node keeps the
+   * append, which leaves its ends where they are.
+   */
+  #showText(text: string, end: number): void {
+    const node = this.#text as Text;
+    const selection = document.getSelection();
+    if (selection && (selection.anchorNode === node || selection.focusNode === node))
+      node.appendData(text.slice(this.#textEnd, end));
+    else node.data = text.slice(0, end);
+    this.#textEnd = end;
   }
 
   #piece(): Piece | undefined {
@@ -299,22 +327,21 @@ export class BlockWriter {
     const next = this.#nextPosition();
     if (next === null) return;
     let end = this.#blocks.length;
-    for (let atEnd = 0; end > next.block && atEnd < DRAWN_AT_END; ) {
+    for (let atEnd = 0; end > next.block && atEnd < this.#endHeight; ) {
       end--;
-      for (const piece of this.#blocks[end]?.pieces ?? [])
-        if (piece.kind === "text") atEnd += piece.text.length;
+      atEnd += estimatedHeight(this.#blocks[end]?.pieces ?? [], this.#perLine);
     }
     if (end <= next.block) return;
-    const heights: number[] = [];
+    let height = 0;
     for (let block = next.block; block < end; block++) {
       const pieces = this.#blocks[block]?.pieces ?? [];
-      heights.push(estimatedHeight(pieces, this.#perLine, block === next.block ? next.at : 0));
+      height += estimatedHeight(pieces, this.#perLine, block === next.block ? next.at : 0);
     }
     // Inside the block being written, its rest goes into the elements the cursor is in.
     const stack = next.block === this.#block ? this.#stack.slice(0, this.#stack.length - next.closes) : [];
     const box = document.createElement("div");
-    this.#standIn = { box, end, block: next.block, at: next.at, stack, heights };
-    this.#sizeStandIn();
+    this.#standIn = { box, end, block: next.block, at: next.at, stack };
+    box.style.height = `${(height * STAND_IN_SHARE).toFixed(2)}em`;
     this.#into(this.#root).appendChild(box);
     // The cursor goes on after the left-out blocks, as if it had written them.
     this.#stack = [];
@@ -322,14 +349,6 @@ export class BlockWriter {
     this.#at = (this.#blocks[end - 1]?.pieces.length ?? 0) - 1;
     this.#text = null;
     this.#clusters = null;
-  }
-
-  /** The stand-in's first height: a share of its blocks' estimated heights. */
-  #sizeStandIn(): void {
-    const standIn = this.#standIn;
-    if (!standIn) return;
-    const em = standIn.heights.reduce((sum, height) => sum + height, 0) * STAND_IN_SHARE;
-    standIn.box.style.height = `${em.toFixed(2)}em`;
   }
 
   /**
