@@ -33,6 +33,15 @@ function scrollView(height: number) {
   return view;
 }
 
+/** A scroll view of `height` px with a controller attached to it, following its end. */
+function followedView(height: number) {
+  const view = scrollView(height);
+  const controller = new ScrollController();
+  controller.attach(view.element);
+  controller.followEnd(view.content);
+  return { view, controller };
+}
+
 afterEach(() => {
   document.body.replaceChildren();
 });
@@ -45,10 +54,7 @@ describe("the user's scrolling while the list grows at its end", () => {
     { name: "up a few lines", move: (end: number) => end - 300, follows: false },
     { name: "to a line short of where the end was", move: (end: number) => end - 24, follows: false },
   ])("a wheel $name: follows the end again: $follows", ({ move, follows }) => {
-    const view = scrollView(5_000);
-    const controller = new ScrollController();
-    controller.attach(view.element);
-    controller.followEnd(view.content);
+    const { view, controller } = followedView(5_000);
     // Scrolled up by the user, away from the end.
     view.element.dispatchEvent(new Event("wheel"));
     view.scrollTo(1_000);
@@ -65,10 +71,7 @@ describe("the user's scrolling while the list grows at its end", () => {
   });
 
   it("a finger still on the list is not moved under it", () => {
-    const view = scrollView(5_000);
-    const controller = new ScrollController();
-    controller.attach(view.element);
-    controller.followEnd(view.content);
+    const { view, controller } = followedView(5_000);
     view.element.dispatchEvent(new Event("touchstart"));
     view.scrollTo(1_000);
     window.dispatchEvent(new Event("touchend"));

@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 import { describe } from "vitest";
 import { requestText } from "../stand_in_service";
 import type { AppSession } from "./browser";
-import { phone, test, type Viewport, viewports } from "./harness";
+import { type AppFixture, phone, test, type Viewport, viewports } from "./harness";
 
 /**
  * Opens the app with its own script held back (the page's small first module still loads), or with
@@ -30,6 +30,13 @@ async function openHeldBack(session: AppSession, url: string, held: "app" | "eve
   await page.goto(url, { waitUntil: "commit" });
   await page.getByPlaceholder("Ask me Anything...").waitFor();
   return release;
+}
+
+/** A fresh page of the app at `viewport`, opened with its script held back (see `openHeldBack`). */
+async function openDrawnPage(app: AppFixture, viewport: Viewport, held: "app" | "every script" = "app") {
+  const session = await app.open(viewport, picture(app.url));
+  const release = await openHeldBack(session, app.url, held);
+  return { page: session.page, release };
 }
 
 /** True once React has taken the drawn page over (the root carries React's container mark). */
@@ -73,9 +80,7 @@ describe("before the app has run", () => {
     "typed text and %s show the question at once, and it goes once the app runs (held back: %s)",
     async ([how, held], { app, expect }) => {
       const ask = asks[how];
-      const session = await app.open(phone, picture(app.url));
-      const { page } = session;
-      const release = await openHeldBack(session, app.url, held);
+      const { page, release } = await openDrawnPage(app, phone, held);
       await field(page).pressSequentially("Hello before");
       await ask(page);
       // Twice: a second press before the app runs must not send twice.
@@ -97,9 +102,7 @@ describe("before the app has run", () => {
   test.for(viewports.map((viewport): [string, Viewport] => [viewport.name, viewport]))(
     "at %s size, a question asked is drawn where the app draws it, and is on screen in every frame of the take-over",
     async ([, viewport], { app, expect }) => {
-      const session = await app.open(viewport, picture(app.url));
-      const { page } = session;
-      const release = await openHeldBack(session, app.url);
+      const { page, release } = await openDrawnPage(app, viewport);
       await field(page).pressSequentially("Where it will be");
       await field(page).press("Enter");
       await expect.poll(() => shownQuestions(page, "Where it will be")).toBe(1);
@@ -172,9 +175,7 @@ describe("before the app has run", () => {
     app,
     expect,
   }) => {
-    const session = await app.open(phone, picture(app.url));
-    const { page } = session;
-    const release = await openHeldBack(session, app.url);
+    const { page, release } = await openDrawnPage(app, phone);
     await field(page).pressSequentially("Still here");
     release();
     await expect.poll(() => taken(page)).toBe(true);
@@ -191,9 +192,7 @@ describe("before the app has run", () => {
   ] as const)(
     "a tap on %s is kept, and its page opens once the app runs",
     async ([action, shown], { app, expect }) => {
-      const session = await app.open(phone, picture(app.url));
-      const { page } = session;
-      const release = await openHeldBack(session, app.url);
+      const { page, release } = await openDrawnPage(app, phone);
       await page.getByRole("button", { name: action, exact: true }).click();
       expect(await taken(page)).toBe(false);
       release();
@@ -226,9 +225,7 @@ describe("the app takes the drawn page over", () => {
   test.for(viewports.map((viewport): [string, Viewport] => [viewport.name, viewport]))(
     "at %s size with no visible change and the same accessibility tree",
     async ([, viewport], { app, expect }) => {
-      const session = await app.open(viewport, picture(app.url));
-      const { page } = session;
-      const release = await openHeldBack(session, app.url);
+      const { page, release } = await openDrawnPage(app, viewport);
       await settled(page);
       const drawn = await page.screenshot();
       const drawnTree = await page.locator("body").ariaSnapshot();
