@@ -1,6 +1,6 @@
 import { resolve } from "node:path";
 import { createServer, type HtmlTagDescriptor, type Plugin, type ResolvedConfig, type Rollup } from "vite";
-import { avatarSizes, textSizes } from "../src/Constant/constants";
+import { textSizes } from "../src/Constant/constants";
 import defaults from "../src/Constant/default_title.json";
 import { WIDE_SCREEN } from "../src/Constant/wide_screen";
 import { QUESTION_STAND_IN } from "../src/early_capture";
@@ -96,7 +96,7 @@ function splitLeadingLinks(drawing: string): { body: string; links: HtmlTagDescr
  */
 function questionStandIn(row: string): string {
   const { body } = splitLeadingLinks(row);
-  const wide = `data-wide-query="${WIDE_SCREEN.replaceAll('"', "&quot;")}" data-wide-text="${textSizes.message[1]}" data-wide-picture="${avatarSizes[1]}"`;
+  const wide = `data-wide-query="${WIDE_SCREEN.replaceAll('"', "&quot;")}" data-wide-text="${textSizes.message[1]}"`;
   return `<template id="${QUESTION_STAND_IN}" ${wide}>${body}</template>`;
 }
 

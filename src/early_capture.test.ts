@@ -120,10 +120,9 @@ function drawnChat() {
   root.append(main);
   const template = document.createElement("template");
   template.id = QUESTION_STAND_IN;
-  Object.assign(template.dataset, { wideQuery: "(width > 600px)", wideText: "25", widePicture: "64" });
+  Object.assign(template.dataset, { wideQuery: "(width > 600px)", wideText: "25" });
   const row = document.createElement("div");
   const picture = document.createElement("img");
-  picture.width = picture.height = 40;
   const bubble = document.createElement("div");
   bubble.dataset.sender = "user";
   const label = document.createElement("span");
@@ -165,7 +164,8 @@ describe("a question asked before the app runs", () => {
     expect(page.field.readOnly).toBe(false);
   });
 
-  it("takes a wide screen's sizes on a wide screen", () => {
+  // The picture's size is the stylesheet's (the take-over's browser test sees it at both sizes).
+  it("takes a wide screen's text size on a wide screen", () => {
     wideScreen(true);
     const page = drawnChat();
     const capture = captureEarlyInput(document, QUESTION_STAND_IN);
@@ -173,7 +173,6 @@ describe("a question asked before the app runs", () => {
     enter(page.field);
     const drawing = capture.stop().asked?.drawing;
     expect(drawing?.querySelector("span")?.style.fontSize).toBe("25px");
-    expect(drawing?.querySelector("img")?.width).toBe(64);
   });
 
   it("is not drawn for an empty field, which the app answers", () => {

@@ -56,16 +56,13 @@ export function captureEarlyInput(doc: Document, standInId: string): EarlyCaptur
     const row = template.content.firstElementChild?.cloneNode(true);
     if (!(row instanceof HTMLElement)) return null;
     const label = row.querySelector("[data-sender] > span");
-    const picture = row.querySelector("img");
-    if (!(label instanceof HTMLElement) || !picture) return null;
+    if (!(label instanceof HTMLElement)) return null;
     // Not a message of the conversation: nothing that looks for those may take it for one.
     label.parentElement?.removeAttribute("data-sender");
     label.textContent = text;
-    const { wideQuery, wideText, widePicture } = template.dataset;
-    if (wideQuery && view.matchMedia(wideQuery).matches) {
-      label.style.fontSize = `${wideText}px`;
-      picture.width = picture.height = Number(widePicture);
-    }
+    // The picture's size is the stylesheet's; the label's is drawn into the row for a narrow screen.
+    const { wideQuery, wideText } = template.dataset;
+    if (wideQuery && view.matchMedia(wideQuery).matches) label.style.fontSize = `${wideText}px`;
     const area = emptyChat.getBoundingClientRect();
     const { clientWidth, clientHeight } = doc.documentElement;
     const cover = doc.createElement("div");

@@ -21,11 +21,8 @@ export const black = "var(--black)";
  * cards need no script for them.
  */
 export const textSizes = {
-  /** A message bubble's text and the plain labels drawn like it. */
+  /** A message bubble's text (an answer's is in its CSS) and the plain labels drawn like it. */
   message: [16, 25],
   /** An assistant's chat: its example prompts and its input field. */
   assistantChat: [16, 24],
 } as const;
-
-/** A bubble's picture across, on narrow and on wide screens. */
-export const avatarSizes = [40, 64] as const;

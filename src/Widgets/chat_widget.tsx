@@ -1,10 +1,8 @@
 import contentCopySource from "@material-design-icons/svg/filled/content_copy.svg?raw";
 import { lazy, Suspense, useEffect, useMemo } from "react";
-import { avatarSizes, textSizes } from "../Constant/constants";
 import { markdownAnswers } from "../Constant/settings";
 import { type Messenger, useMessenger } from "../Infrastructure/messenger";
 import { ScreenState, useScreenState } from "../Infrastructure/screen_state";
-import { useWidthClass } from "../lib/screen_size";
 import type { TypingProgress } from "../Models/chat_model";
 import { debugPrint, errorText, textForm } from "../Platform/console";
 import type { Unsubscribe } from "../Platform/firebase";
@@ -93,8 +91,6 @@ export function ChatWidget(props: {
   // What types out: the text without the blanks at its ends. The typing keeps the text it started
   // with, but for an answer that arrives in pieces, whose typing goes on with each longer text.
   const typingAnimation = useMemo(() => props.text.trim(), [props.text]);
-  const fontSize = useWidthClass(...textSizes.message);
-  const size = useWidthClass(...avatarSizes);
   const isUser = props.senderIndex === 0;
   // https only: the Content Security Policy allows no other pictures from outside.
   const picture = isUser && isWebUrl(view.profilePicUrl, ["https:"]) ? view.profilePicUrl : null;
@@ -107,7 +103,6 @@ export function ChatWidget(props: {
     msPerCharacter: 20,
     ...(props.typing ? { progress: props.typing } : {}),
     className: styles.answerText,
-    style: { fontSize },
   };
   // A question's bubble fetches the Markdown code for its answer; the module loads once, however often
   // this runs. Not while the build draws a question's row into the page.
@@ -116,13 +111,11 @@ export function ChatWidget(props: {
   }, [isUser]);
 
   return (
-    <div className={styles.row}>
+    <div className={props.awaited ? `${styles.row} ${styles.awaited}` : styles.row}>
       <img
         className={styles.avatar}
         src={picture ?? fallback}
         alt={isUser ? "You" : "Assistant"}
-        width={size}
-        height={size}
         referrerPolicy="no-referrer"
         // A picture that cannot be loaded gives way to the default one.
         onError={(event) => {
@@ -142,7 +135,7 @@ export function ChatWidget(props: {
         {isUser ? (
           <TextWidget label={props.text} />
         ) : MarkdownAnswer ? (
-          <Suspense fallback={<span className={styles.answerText} style={{ fontSize }} />}>
+          <Suspense fallback={<span className={styles.answerText} />}>
             <MarkdownAnswer {...typing} spokenClassName={styles.spoken} />
           </Suspense>
         ) : (

@@ -129,8 +129,11 @@ class Cells {
         {...(message === this.awaited ? { awaited: true } : {})}
       />
     );
+    // Without a wrapper the bubble is the whole cell, one element fewer per row; the awaited answer's
+    // bubble hides itself then.
+    if (!this.wrap) return bubble;
     const awaited = message === this.awaited ? styles.awaited : undefined;
-    return <div className={awaited}>{this.wrap ? this.wrap(message, bubble) : bubble}</div>;
+    return <div className={awaited}>{this.wrap(message, bubble)}</div>;
   }
 }
 

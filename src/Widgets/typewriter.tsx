@@ -4,6 +4,7 @@
 import { type CSSProperties, useLayoutEffect, useRef } from "react";
 import { prefersReducedMotion } from "../lib/reduced_motion";
 import type { TypingProgress } from "../Models/chat_model";
+import styles from "./typewriter.module.css";
 import { type TypedText, TypingClock } from "./typing_clock";
 
 let sharedSegmenter: Intl.Segmenter | undefined;
@@ -113,8 +114,8 @@ class TypedLines {
 
   #newLine(): Text {
     const block = document.createElement("span");
-    block.style.display = "block";
-    block.style.unicodeBidi = "inherit";
+    // A class, not inline styles: each line built sets one attribute.
+    block.className = styles.line;
     const line = document.createTextNode("");
     block.append(line);
     this.into.append(block);
