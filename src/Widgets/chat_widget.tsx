@@ -15,6 +15,10 @@ import { TextWidget } from "./text_widget";
 import { TypewriterText } from "./typewriter";
 
 const copyIcon = iconPaths(contentCopySource);
+// The assistant's picture is always the app's own: drawn as the avatar's background, it costs a bubble
+// no image element of its own, which the browser would load (twice, as React sets its address) and
+// report on for every answer built.
+const botPicture = { backgroundImage: `url("${assetUrl(AssetsManager.botImage)}")` } as const;
 
 // Only a build that draws Markdown loads its code: once a question is asked, so it is there for the answer.
 // The variable itself is read here too: unset, the build drops the import before it makes chunks, so
@@ -94,7 +98,7 @@ export function ChatWidget(props: {
   const isUser = props.senderIndex === 0;
   // https only: the Content Security Policy allows no other pictures from outside.
   const picture = isUser && isWebUrl(view.profilePicUrl, ["https:"]) ? view.profilePicUrl : null;
-  const fallback = assetUrl(isUser ? AssetsManager.userImage : AssetsManager.botImage);
+  const fallback = assetUrl(AssetsManager.userImage);
 
   // How an answer types, in either drawing.
   const typing = {
@@ -112,16 +116,20 @@ export function ChatWidget(props: {
 
   return (
     <div className={props.awaited ? `${styles.row} ${styles.awaited}` : styles.row}>
-      <img
-        className={styles.avatar}
-        src={picture ?? fallback}
-        alt={isUser ? "You" : "Assistant"}
-        referrerPolicy="no-referrer"
-        // A picture that cannot be loaded gives way to the default one.
-        onError={(event) => {
-          if (!event.currentTarget.src.endsWith(fallback)) event.currentTarget.src = fallback;
-        }}
-      />
+      {isUser ? (
+        <img
+          className={styles.avatar}
+          src={picture ?? fallback}
+          alt="You"
+          referrerPolicy="no-referrer"
+          // A picture that cannot be loaded gives way to the default one.
+          onError={(event) => {
+            if (!event.currentTarget.src.endsWith(fallback)) event.currentTarget.src = fallback;
+          }}
+        />
+      ) : (
+        <div role="img" aria-label="Assistant" className={styles.avatar} style={botPicture} />
+      )}
       {/* The text's own direction, so Hebrew or Arabic reads right; the row keeps its layout. */}
       <div
         data-sender={props.awaited ? undefined : isUser ? "user" : "assistant"}
