@@ -1,4 +1,5 @@
 import {
+  isValidElement,
   memo,
   type ReactElement,
   type ReactNode,
@@ -23,8 +24,43 @@ import styles from "./chat_widget.module.css";
 // scroll) leaves the bubbles already built alone.
 const Bubble = memo(ChatWidget);
 
-/** A row whose bubble is not built now: room of the size the list gives it. */
-const standIn = <div />;
+/** Draws nothing: it marks a row whose bubble is not built now, room of the size the list gives it. */
+function StandIn(): null {
+  return null;
+}
+
+/**
+ * The stand-ins of a drawing, each keyed by its place among the rows drawn rather than by its row: when
+ * the list goes far in one move (its jump to its end, a fling), the rows it drew are handed the new
+ * rows' places instead of being taken down and built again. The list asks for its rows in order, each
+ * drawing from its first row on; a row out of that order starts a drawing.
+ */
+class StandIns {
+  readonly #made: ReactElement[] = [];
+  #first = 0;
+  #last = Number.NaN;
+
+  /** The stand-in for row `index`; every row asked for, built or not, takes its place. */
+  at(index: number): ReactElement {
+    if (index !== this.#last + 1) this.#first = index;
+    this.#last = index;
+    const place = index - this.#first;
+    let made = this.#made[place];
+    if (!made) {
+      made = <StandIn key={`s${place}`} />;
+      this.#made[place] = made;
+    }
+    return made;
+  }
+
+  /** Row `index` is built: it still takes its place. */
+  skip(index: number): void {
+    if (index !== this.#last + 1) this.#first = index;
+    this.#last = index;
+  }
+}
+
+const isStandIn = (children: ReactNode) => isValidElement(children) && children.type === StandIn;
 
 /** A stand-in's whole style: where the list would put it does not matter, as it takes no room. */
 const standInStyle = { display: "none" } as const;
@@ -35,7 +71,7 @@ const standInStyle = { display: "none" } as const;
  * moves it, so a drawing leaves its element alone.
  */
 function Row({ style, children, ref }: CustomItemComponentProps) {
-  const hidden = children === standIn;
+  const hidden = isStandIn(children);
   return (
     <div ref={ref as Ref<HTMLDivElement>} style={hidden ? standInStyle : style}>
       {hidden ? null : children}
@@ -164,6 +200,7 @@ export function ConversationList(props: {
   const { fast, watch } = useFastMotion(scrollController);
   const [, drawAgain] = useReducer((n: number) => n + 1, 0);
   const [budget] = useState(() => new BubbleBudget(() => flushSync(drawAgain)));
+  const [standIns] = useState(() => new StandIns());
   // How many messages the list held when last drawn: more now, at the end, means it is about to go there.
   const drawnCount = useRef(0);
   const question = awaitedAnswer ? lastQuestion(messages) : undefined;
@@ -218,15 +255,16 @@ export function ConversationList(props: {
         {(message, index) => {
           const rows = list.current;
           if (rows) {
-            if (fast.current) return standIn;
+            if (fast.current) return standIns.at(index);
             // Grown at its end, the list draws the rows it is going to show, not those it shows now.
             const going = scrollController.followsEnd && messages.length > drawnCount.current;
             const view = {
               top: going ? rows.scrollSize - rows.viewportSize : rows.scrollOffset,
               fromEnd: scrollController.followsEnd,
             };
-            if (!budget.builds(rows, items, index, view)) return standIn;
+            if (!budget.builds(rows, items, index, view)) return standIns.at(index);
           }
+          standIns.skip(index);
           return cells.of(message);
         }}
       </Virtualizer>
