@@ -34,6 +34,9 @@ export class BrowserAds implements AdsClient {
   }
 
   loadInterstitial(): Promise<InterstitialAd> {
-    return Promise.reject(NO_ADS_IN_BROWSER);
+    // Refused a moment later, once the caller's handler is on: a promise rejected with no handler yet
+    // has the browser build the error's message at once, and the first such message reparses the whole
+    // script the error was made in for its source positions (some 100 ms at 4x CPU, in a tap's task).
+    return new Promise((_resolve, reject) => queueMicrotask(() => reject(NO_ADS_IN_BROWSER)));
   }
 }
