@@ -2,6 +2,7 @@ import "./base.css";
 import { createRoot, hydrateRoot, type Root } from "react-dom/client";
 import { takeEarlyInput } from "./early_input";
 import type { AppScope } from "./Infrastructure/app_scope";
+import { rehearse } from "./Infrastructure/rehearsal";
 import { whenIdleAndNothingAwaited } from "./lib/idle";
 import { appScope, LaterDrawingFailure, MyApp } from "./my_app";
 import { afterFirstScreen, appUpdate, registerServiceWorker } from "./Platform/app_update";
@@ -58,7 +59,7 @@ export async function main(
   // UI kit, then the worker, whose precache downloads the whole app shell.
   afterFirstScreen(() => {
     window.parloraLinkTypeface?.();
-    void preloadLaterParts().then(() => {
+    void preloadLaterParts(scope).then(() => {
       if (import.meta.env.PROD) void registerServiceWorker(scope.get(appUpdate));
     });
   });
@@ -70,15 +71,19 @@ export async function main(
  * fetch and a compile; then the parts drawn with the UI kit, so the first message bar or sheet draws
  * at once. Those are fetched together at the next idle moment and each runs as it arrives, a task of
  * its own (one idle moment apiece left them running a second or more later, well into what the user
- * did next); none while an answer is on its way, whose first words would wait for it.
+ * did next); none while an answer is on its way, whose first words would wait for it. Meanwhile the
+ * browser is rehearsed, so the tap runs code that has run before.
  */
-async function preloadLaterParts(): Promise<void> {
+async function preloadLaterParts(scope: AppScope): Promise<void> {
   const load = (part: { preload: () => Promise<void> }) =>
     part.preload().catch((error: unknown) => debugPrint(`Preload failed: ${errorText(error)}`));
   await whenIdleAndNothingAwaited();
   await load(AssistantBrowser);
   await whenIdleAndNothingAwaited();
-  await Promise.all([LaterMessageBar, LaterSheets, AssistantChat, LaterDrawingFailure].map(load));
+  await Promise.all([
+    rehearse(scope, <AssistantBrowser />),
+    ...[LaterMessageBar, LaterSheets, AssistantChat, LaterDrawingFailure].map(load),
+  ]);
 }
 
 /** Keeps the app's service credential equal to the latest value at Constant/Api-key; never cancelled. */
