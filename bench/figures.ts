@@ -301,17 +301,25 @@ export function typingWork(lab: Lab, length: number): Promise<TypingFigures> {
 /** The same pace on a page holding nothing but one paragraph typing: the least such a frame costs. */
 export async function bareTyping(lab: Lab): Promise<{ typing: FrameWork; idle: FrameWork }> {
   // Each is up within a second (no app to start); the figure waits as long as the app's does.
-  const sampled = async (url: string) => {
+  const sampled = async (url: string, name: string) => {
     const page = await lab.browser.open(url, { app: false, calls: true });
     try {
       await sleep(AFTER_SCROLL_TO_END_MS);
-      return await workPerFrame(page, 2_000);
+      const work = await workPerFrame(page, 2_000);
+      // BENCH_TRACE: a second of it after its sample, as the app's typing is traced.
+      const traceDir = process.env.BENCH_TRACE;
+      if (traceDir) {
+        await page.startTrace(FRAME_TRACE);
+        await sleep(1_000);
+        await writeFile(traceFile(traceDir, name), JSON.stringify({ traceEvents: await page.endTrace() }));
+      }
+      return work;
     } finally {
       await closePage(lab, page);
     }
   };
-  const typing = await sampled(`${lab.bareUrl}typing.html`);
-  const idle = await sampled(lab.bareUrl);
+  const typing = await sampled(`${lab.bareUrl}typing.html`, "bare-typing");
+  const idle = await sampled(lab.bareUrl, "bare-idle");
   return { typing, idle };
 }
 
