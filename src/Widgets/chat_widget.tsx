@@ -1,8 +1,9 @@
 import contentCopySource from "@material-design-icons/svg/filled/content_copy.svg?raw";
-import { lazy, Suspense, useEffect, useMemo } from "react";
+import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { markdownAnswers } from "../Constant/settings";
 import { type Messenger, useMessenger } from "../Infrastructure/messenger";
 import { ScreenState, useScreenState } from "../Infrastructure/screen_state";
+import { prefersReducedMotion } from "../lib/reduced_motion";
 import type { TypingProgress } from "../Models/chat_model";
 import { debugPrint, errorText, textForm } from "../Platform/console";
 import type { Unsubscribe } from "../Platform/firebase";
@@ -11,6 +12,7 @@ import { isWebUrl } from "../Platform/urls";
 import { AssetsManager, assetUrl } from "../Services/assets_manager";
 import styles from "./chat_widget.module.css";
 import { Icon, iconPaths } from "./icon";
+import { takeRowRoomOnceFull } from "./row_room";
 import { TextWidget } from "./text_widget";
 import { TypewriterText } from "./typewriter";
 
@@ -108,6 +110,18 @@ export function ChatWidget(props: {
     ...(props.typing ? { progress: props.typing } : {}),
     className: styles.answerText,
   };
+  // An answer that types here, while it types and after: one drawn whole at once is laid out once.
+  const bubble = useRef<HTMLDivElement>(null);
+  const [typesHere] = useState(
+    () =>
+      !isUser &&
+      !MarkdownAnswer &&
+      !prefersReducedMotion() &&
+      (typing.arriving || (props.typing?.shown ?? 0) < typing.text.length),
+  );
+  useLayoutEffect(() => {
+    if (typesHere && bubble.current) return takeRowRoomOnceFull(bubble.current);
+  }, [typesHere]);
   // A question's bubble fetches the Markdown code for its answer; the module loads once, however often
   // this runs. Not while the build draws a question's row into the page.
   useEffect(() => {
@@ -132,6 +146,7 @@ export function ChatWidget(props: {
       )}
       {/* The text's own direction, so Hebrew or Arabic reads right; the row keeps its layout. */}
       <div
+        ref={bubble}
         data-sender={props.awaited ? undefined : isUser ? "user" : "assistant"}
         // A Markdown answer's blocks each take their own direction; one for the whole bubble would be
         // worked out again with every element added to it.
