@@ -16,17 +16,19 @@ export function takeRowRoomOnceFull(box: HTMLElement): () => void {
   if (!row || typeof ResizeObserver === "undefined") return () => {};
   let rowWidth = -1;
   let full = false;
-  // Read after the frame's layout, so none of these readings forces one.
+  // Read after the frame's layout; once full, only the row's new width is read, from what the
+  // observer hands over, so no reading here lays the page out again after another observer's change.
   const fills = () => {
     const end = row.getBoundingClientRect().right - Number.parseFloat(getComputedStyle(row).paddingRight);
-    const drawn = box.getBoundingClientRect();
-    return drawn.right >= end - SLACK_PX;
+    return box.getBoundingClientRect().right >= end - SLACK_PX;
   };
-  const observer = new ResizeObserver(() => {
-    const width = row.clientWidth;
-    if (width !== rowWidth) {
+  const observer = new ResizeObserver((entries) => {
+    for (const entry of entries) {
+      if (entry.target !== row) continue;
+      const width = entry.contentRect.width;
+      const turned = rowWidth !== -1 && width !== rowWidth;
       rowWidth = width;
-      if (full) return hug();
+      if (turned && full) return hug();
     }
     if (!full && fills()) {
       full = true;

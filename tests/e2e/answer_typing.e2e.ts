@@ -233,3 +233,33 @@ describe("an answer typed out to its end", () => {
     expect(typedSelection).toBe(await selectedText(bubble));
   });
 });
+
+describe("a typed answer's bubble", () => {
+  // Wider than the row of a phone held upright, narrower than that of one turned on its side.
+  const answer = "A sentence long enough to fill the row of an upright phone.";
+  const sideways = { width: phone.height, height: phone.width };
+
+  test("is as wide as the same answer drawn whole, however the phone is turned", async ({ app, expect }) => {
+    app.service.respond("/chat/completions", () => ({
+      body: { choices: [{ message: { content: answer } }] },
+    }));
+    const { page } = await app.open(phone);
+    const bubbles = page.locator('[data-sender="assistant"]');
+    await askByEnter(page, "Typed");
+    await expect.poll(() => bubbles.first().textContent(), { timeout: 10_000 }).toBe(answer);
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await askByEnter(page, "Whole");
+    await expect.poll(() => bubbles.count()).toBe(2);
+    await expect.poll(() => bubbles.last().textContent()).toBe(answer);
+    const seen: number[][] = [];
+    for (const size of [phone, sideways, phone]) {
+      await page.setViewportSize(size);
+      await page.waitForTimeout(500);
+      seen.push(await bubbles.evaluateAll((all) => all.map((b) => b.getBoundingClientRect().width)));
+    }
+    for (const [typed, whole] of seen) expect(typed).toBe(whole);
+    // Full width upright, its text's own width sideways: both ways of drawing it were met.
+    expect(seen[0]?.[0]).toBeGreaterThan(phone.width - 100);
+    expect(seen[1]?.[0]).toBeLessThan(sideways.width - 200);
+  });
+});
