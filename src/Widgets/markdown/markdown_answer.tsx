@@ -167,6 +167,10 @@ export default function MarkdownAnswer(props: MarkdownAnswerProps) {
     else {
       writer.step(progress ? (shownCharacters.get(progress) ?? 0) : 0);
       clock.start();
+      // What a tap needs to know of the blocks is worked out while nobody waits for it.
+      void whenIdle().then(() => {
+        if (!gone && !done) writer.prepareTap();
+      });
     }
 
     const onClick = (event: MouseEvent) => {

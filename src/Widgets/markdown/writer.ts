@@ -26,12 +26,13 @@ function clusterCount(text: string, from: number): number {
   return count;
 }
 
-// A tap draws only what can be on screen next: past where the typing was, what fills the screen below
-// it (nothing more when the typing was at the screen's foot, where a list that follows the end shows the
-// end instead), and at the end, blocks of about this many screens' height (the screenful the list shows
-// as it follows the end, with room for the estimate to be short). What lies between them stands in as
-// one box of about its height until `fill` draws it.
-const SCREENS_AT_END = 1.25;
+// A tap draws only what can be on screen next: past where the typing was, what fills the view below it
+// and a line more (nothing past the text piece it was in when the view was at its end: a list that
+// follows its end shows the end instead), and at the end, blocks of the view's height (the screenful the
+// list shows as it follows the end), measured once drawn. The view is the box the answer scrolls in, or
+// the window. What lies between them stands in as one box of about its height until `fill` draws it.
+/** The height of blocks a tap draws at the end, to the view's: the estimate is rarely this far short. */
+const END_SLACK = 1.1;
 // Lines drawn past the typing beyond those the screen has room for there.
 const LINES_PAST = 1;
 /** Line height in em that the estimates count with. */
@@ -53,44 +54,82 @@ function tagOf(key: string): string {
 }
 
 /**
- * About how tall a block is from its piece `from` on, in em of the answer's text, from its pieces and
- * how many characters make a line: code and table lines are counted, other text wraps. A tap runs it
- * once over most of a long answer, in code not run before, so it keeps to plain loops.
+ * What a block's height comes from, from its piece `from` on: em of lines that do not wrap (code and
+ * table lines, margins) and the characters of each run of text that wraps.
  */
-function estimatedHeight(pieces: readonly Piece[], perLine: number, from = 0): number {
-  if (from >= pieces.length) return 0;
-  let height = 0;
+interface HeightParts {
+  readonly fixed: number;
+  readonly runs: readonly number[];
+}
+
+function heightParts(pieces: readonly Piece[], from = 0): HeightParts {
+  let fixed = 0;
+  let runs: number[] = [];
   let characters = 0;
   let counting: "code" | "table" | null = null;
   for (let at = 0; at < pieces.length; at++) {
     const piece = pieces[at] as Piece;
     if (at === from) {
-      height = 0;
+      fixed = 0;
+      runs = [];
       characters = 0;
     }
     if (piece.kind === "text") {
-      if (counting === "code") height += piece.text.charCodeAt(piece.text.length - 1) === 0x0a ? 1.27 : 0;
+      if (counting === "code") fixed += piece.text.charCodeAt(piece.text.length - 1) === 0x0a ? 1.27 : 0;
       else if (counting !== "table") characters += piece.text.length;
     } else if (piece.kind === "open") {
       const what = tagOf(piece.key);
       if (what === "code") {
         counting = "code";
-        height += 3.2;
+        fixed += 3.2;
       } else if (what === "table") counting = "table";
-      else if (what === "tr") height += 1.9;
+      else if (what === "tr") fixed += 1.9;
       else if (OWN_LINES.has(what)) {
-        if (characters > 0) height += Math.ceil(characters / perLine) * LINE_EM;
+        if (characters > 0) runs.push(characters);
         characters = 0;
         // Its margins: a paragraph's below, a heading's around it.
-        if (what === "p") height += 0.6;
-        else if (what.charCodeAt(0) === 0x68) height += 1.2;
+        if (what === "p") fixed += 0.6;
+        else if (what.charCodeAt(0) === 0x68) fixed += 1.2;
       }
     }
   }
-  if (characters > 0) height += Math.ceil(characters / perLine) * LINE_EM;
+  if (characters > 0) runs.push(characters);
   // A list's, a code box's or a table's margin below.
   const first = pieces[0];
-  return height + (first?.kind === "open" && SPACED.has(tagOf(first.key)) ? 0.6 : 0);
+  if (first?.kind === "open" && SPACED.has(tagOf(first.key))) fixed += 0.6;
+  return { fixed, runs };
+}
+
+// A whole block's parts, worked out once: a tap would otherwise go over every piece of a long answer.
+const wholeParts = new WeakMap<readonly Piece[], HeightParts>();
+
+function partsOf(pieces: readonly Piece[]): HeightParts {
+  let parts = wholeParts.get(pieces);
+  if (!parts) {
+    parts = heightParts(pieces);
+    wholeParts.set(pieces, parts);
+  }
+  return parts;
+}
+
+/**
+ * About how tall a block is from its piece `from` on, in em of the answer's text, with `perLine`
+ * characters to a line: code and table lines are counted, other text wraps.
+ */
+function estimatedHeight(pieces: readonly Piece[], perLine: number, from = 0): number {
+  if (from >= pieces.length) return 0;
+  const { fixed, runs } = from === 0 ? partsOf(pieces) : heightParts(pieces, from);
+  let height = fixed;
+  for (const run of runs) height += Math.ceil(run / perLine) * LINE_EM;
+  return height;
+}
+
+/** Where drawing blocks goes on: the next piece and the elements it goes into, up to block `end`. */
+interface Cursor {
+  end: number;
+  block: number;
+  at: number;
+  stack: HTMLElement[];
 }
 
 interface Block {
@@ -123,25 +162,29 @@ export class BlockWriter {
   /** Whether a tap leaves the blocks between its first and last screenfuls to `fill`. */
   readonly #standIns: boolean;
   /** The box standing in for blocks a tap left out, and how far `fill` has drawn them. */
-  #standIn: {
-    readonly box: HTMLElement;
-    /** The blocks it stands for end before this one. */
-    readonly end: number;
-    /** The next piece to draw, and the elements it goes into. */
-    block: number;
-    at: number;
-    stack: HTMLElement[];
-  } | null = null;
+  #standIn:
+    | (Cursor & { readonly box: HTMLElement /** Its height as estimated, in em. */; em: number })
+    | null = null;
 
   /** Characters of text in a line of the answer, as a tap finds it. */
   #perLine = 45;
   /** What a tap draws: characters past where the typing was, and the height of blocks at the end, in em. */
   #drawnPast = 0;
   #endHeight = 0;
+  /** The view's height in px, which the blocks at the end fill. */
+  #endPx = 0;
 
   constructor(root: HTMLElement, { standIns = false } = {}) {
     this.#root = root;
     this.#standIns = standIns;
+  }
+
+  /**
+   * Works out ahead, at an idle moment, what a tap's estimate of the blocks' heights needs, so the tap
+   * itself only adds up a few numbers a block.
+   */
+  prepareTap(): void {
+    for (const block of this.#blocks) partsOf(block.pieces);
   }
 
   /** Blocks a tap left out are still to be drawn by `fill`. */
@@ -180,15 +223,19 @@ export class BlockWriter {
     if (all) this.#batches = new Map();
     let written = 0;
     let mayLeaveOut = all && this.#standIns && this.#standIn === null;
+    let leftOut = false;
     if (mayLeaveOut) {
       // Read before anything changes, while the page's layout is still the last frame's.
       const width = this.#root.clientWidth;
       const size = Number.parseFloat(getComputedStyle(this.#root).fontSize) || 16;
       // About half an em a character.
       if (width > 0) this.#perLine = width / (size * 0.5);
-      const below = Math.max(0, innerHeight - this.#root.getBoundingClientRect().bottom);
-      this.#drawnPast = Math.ceil((below / (size * LINE_EM) + LINES_PAST) * this.#perLine);
-      this.#endHeight = (innerHeight * SCREENS_AT_END) / size;
+      const view = this.#view();
+      const below = Math.max(0, view.bottom - this.#root.getBoundingClientRect().bottom);
+      this.#drawnPast = view.atEnd ? 0 : Math.ceil((below / (size * LINE_EM) + LINES_PAST) * this.#perLine);
+      // A little over, as the estimate may be short; measured once drawn, the rest comes in then.
+      this.#endHeight = (view.height * END_SLACK) / size;
+      this.#endPx = view.height;
     }
     while (written < count) {
       if (all && this.#text && this.#clusters) {
@@ -219,6 +266,7 @@ export class BlockWriter {
       if (mayLeaveOut && written >= this.#drawnPast) {
         mayLeaveOut = false;
         this.#leaveOut();
+        leftOut = this.#standIn !== null;
       }
       if (!this.#advance()) break;
     }
@@ -226,8 +274,25 @@ export class BlockWriter {
       for (const [parent, nodes] of this.#batches) parent.appendChild(nodes);
       this.#batches = null;
     }
+    if (leftOut) this.#fillView();
     this.shown += written;
     return written;
+  }
+
+  /**
+   * Where the answer is seen: the box it scrolls in, as far as the window shows it, and whether that
+   * box is at its end; or the window.
+   */
+  #view(): { bottom: number; height: number; atEnd: boolean } {
+    for (let box = this.#root.parentElement; box; box = box.parentElement) {
+      const overflow = getComputedStyle(box).overflowY;
+      if (overflow !== "auto" && overflow !== "scroll") continue;
+      const area = box.getBoundingClientRect();
+      const bottom = Math.min(area.bottom, innerHeight);
+      const atEnd = box.scrollHeight - box.clientHeight - box.scrollTop <= 2;
+      return { bottom, height: Math.max(0, bottom - Math.max(area.top, 0)), atEnd };
+    }
+    return { bottom: innerHeight, height: innerHeight, atEnd: false };
   }
 
   /** Nothing is left to write in the blocks given so far. */
@@ -340,8 +405,8 @@ export class BlockWriter {
     // Inside the block being written, its rest goes into the elements the cursor is in.
     const stack = next.block === this.#block ? this.#stack.slice(0, this.#stack.length - next.closes) : [];
     const box = document.createElement("div");
-    this.#standIn = { box, end, block: next.block, at: next.at, stack };
-    box.style.height = `${(height * STAND_IN_SHARE).toFixed(2)}em`;
+    this.#standIn = { box, end, block: next.block, at: next.at, stack, em: height };
+    this.#sizeBox(this.#standIn);
     this.#into(this.#root).appendChild(box);
     // The cursor goes on after the left-out blocks, as if it had written them.
     this.#stack = [];
@@ -349,6 +414,35 @@ export class BlockWriter {
     this.#at = (this.#blocks[end - 1]?.pieces.length ?? 0) - 1;
     this.#text = null;
     this.#clusters = null;
+  }
+
+  /**
+   * The blocks a tap drew at the end, measured: while they are shorter than the view, the left-out
+   * blocks come in before them one at a time, so the view at the end never shows the box. The estimate
+   * goes by characters, and text is narrower or wider than it guesses.
+   */
+  #fillView(): void {
+    const standIn = this.#standIn;
+    if (!standIn) return;
+    while (standIn.end - 1 > standIn.block) {
+      const drawn = this.#root.getBoundingClientRect().bottom - standIn.box.getBoundingClientRect().bottom;
+      // Nothing laid out, nothing to go by.
+      if (!(drawn > 0) || drawn >= this.#endPx) return;
+      const block = standIn.end - 1;
+      const cursor = { end: block + 1, block, at: 0, stack: [] };
+      this.#drawAt(cursor, Number.POSITIVE_INFINITY, standIn.box.nextSibling);
+      standIn.end = block;
+      standIn.em = Math.max(
+        0,
+        standIn.em - estimatedHeight(this.#blocks[block]?.pieces ?? [], this.#perLine),
+      );
+      this.#sizeBox(standIn);
+    }
+  }
+
+  // A pixel at the least, so the margins around the box stay apart.
+  #sizeBox(standIn: { box: HTMLElement; em: number }): void {
+    standIn.box.style.height = `max(1px, ${(standIn.em * STAND_IN_SHARE).toFixed(2)}em)`;
   }
 
   /**
@@ -378,8 +472,11 @@ export class BlockWriter {
 
   /** Puts up to `budget` pieces of the left-out blocks in before the stand-in; the last block whole. */
   #fillPieces(budget: number): void {
-    const standIn = this.#standIn;
-    if (!standIn) return;
+    if (this.#standIn) this.#drawAt(this.#standIn, budget, this.#standIn.box);
+  }
+
+  /** Draws up to `budget` pieces from `standIn` on, before `before`; the last block whole. */
+  #drawAt(standIn: Cursor, budget: number, before: Node | null): void {
     const top = document.createDocumentFragment();
     const batched = this.#batches;
     this.#batches = new Map();
@@ -433,7 +530,7 @@ export class BlockWriter {
     }
     for (const [parent, nodes] of this.#batches) parent.appendChild(nodes);
     this.#batches = batched;
-    this.#root.insertBefore(top, standIn.box);
+    this.#root.insertBefore(top, before);
   }
 
   #append(node: Node): void {
