@@ -214,6 +214,67 @@ describe("BlockWriter", () => {
       },
     );
 
+    it.each([
+      { where: "at its end", scrolled: 0, past: [0, 60] },
+      { where: "scrolled up from its end, 8 lines below the typing", scrolled: 500, past: [9 * 45, 11 * 45] },
+    ])(
+      "in a box that scrolls $where, draws past the typing what that box shows below it",
+      ({ scrolled, past: [least, most] }) => {
+        const box = document.body.appendChild(document.createElement("div"));
+        box.style.overflowY = "auto";
+        // The box's foot 8 lines below the typing, above the window's.
+        box.getBoundingClientRect = () => new DOMRect(0, 0, 400, 500 + 8 * 24);
+        Object.defineProperties(box, {
+          scrollHeight: { value: 2_000 },
+          clientHeight: { value: 500 },
+          scrollTop: { value: 1_500 - scrolled },
+        });
+        const root = box.appendChild(document.createElement("div"));
+        const writer = new BlockWriter(root, { standIns: true });
+        draw(writer, new BlockSplitter(), text, false);
+        writer.step(40);
+        root.getBoundingClientRect = () => new DOMRect(0, 0, 400, 500);
+        writer.step(Number.POSITIVE_INFINITY);
+        const drawn = [...root.children];
+        const standIn = drawn.findIndex(blank);
+        const written = drawn
+          .slice(0, standIn)
+          .map((block) => block.textContent)
+          .join("").length;
+        expect(written - 40).toBeGreaterThanOrEqual(least);
+        expect(written - 40).toBeLessThan(most);
+        box.remove();
+      },
+    );
+
+    it("draws at the end blocks of the view's height as measured, however far the estimate is off", () => {
+      const root = document.body.appendChild(document.createElement("div"));
+      const writer = new BlockWriter(root, { standIns: true });
+      draw(writer, new BlockSplitter(), text, false);
+      writer.step(40);
+      // Every block after the box 10 px tall, far less than the estimate has them.
+      const afterBox = () => {
+        const drawn = [...root.children];
+        return drawn.slice(drawn.findIndex(blank) + 1);
+      };
+      // The box's foot at 100 px.
+      vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(new DOMRect(0, 0, 400, 100));
+      root.getBoundingClientRect = () => new DOMRect(0, 0, 400, 100 + afterBox().length * 10);
+      writer.step(Number.POSITIVE_INFINITY);
+      const end = afterBox().length;
+      expect(end * 10).toBeGreaterThanOrEqual(innerHeight);
+      expect((end - 1) * 10).toBeLessThan(innerHeight);
+      const wholeRoot = whole(text);
+      expect(afterBox().map(markup)).toEqual([...wholeRoot.children].slice(-end).map(markup));
+      while (writer.fill(500));
+      expect(markup(root)).toBe(markup(wholeRoot));
+      const counted = new BlockWriter(document.createElement("div"));
+      draw(counted, new BlockSplitter(), text, false);
+      counted.step(Number.POSITIVE_INFINITY);
+      expect(writer.shown).toBe(counted.shown);
+      root.remove();
+    });
+
     it("a block drawn again before the end, while the box stands in, still ends as the whole text draws", () => {
       // A link to a reference not defined yet, among the blocks the box stands for.
       const source = text.replace("### Section 10\n", "See [the guide][guide].\n\n### Section 10\n");
