@@ -132,6 +132,13 @@ interface Cursor {
   stack: HTMLElement[];
 }
 
+/** The box standing in for blocks a tap left out, and where drawing them goes on. */
+interface StandIn extends Cursor {
+  readonly box: HTMLElement;
+  /** The blocks' height as estimated, in em. */
+  em: number;
+}
+
 interface Block {
   /** The token the pieces were made from: the same token needs no new look. */
   readonly token: object;
@@ -162,9 +169,7 @@ export class BlockWriter {
   /** Whether a tap leaves the blocks between its first and last screenfuls to `fill`. */
   readonly #standIns: boolean;
   /** The box standing in for blocks a tap left out, and how far `fill` has drawn them. */
-  #standIn:
-    | (Cursor & { readonly box: HTMLElement /** Its height as estimated, in em. */; em: number })
-    | null = null;
+  #standIn: StandIn | null = null;
 
   /** Characters of text in a line of the answer, as a tap finds it. */
   #perLine = 45;
@@ -441,7 +446,7 @@ export class BlockWriter {
   }
 
   // A pixel at the least, so the margins around the box stay apart.
-  #sizeBox(standIn: { box: HTMLElement; em: number }): void {
+  #sizeBox(standIn: StandIn): void {
     standIn.box.style.height = `max(1px, ${(standIn.em * STAND_IN_SHARE).toFixed(2)}em)`;
   }
 
