@@ -10,7 +10,7 @@ const rows: RowGeometry = {
   getItemOffset: (index) => index * ROW,
   getItemSize: () => ROW,
 };
-const messages = Array.from({ length: 100 }, (_, i) => new chatModel(`Message ${i}`, i % 2));
+const messages: chatModel[] = Array.from({ length: 100 }, (_, i) => new chatModel(`Message ${i}`, i % 2));
 
 interface Shown {
   first: number;
@@ -107,6 +107,22 @@ describe("the bubbles a frame builds", () => {
     // Its scroll to the end then draws the end, in the same frame: the budget is still whole.
     Object.assign(rowsOf.shown, { first: 92, last: 99, top: 9_500, fromEnd: true });
     expect(await rowsOf.draw()).toEqual([98, 99]);
+  });
+
+  it("a message that takes the row of a built bubble fills that bubble in, spending nothing", async () => {
+    const rowsOf = list({ first: 0, last: 1, top: 0 });
+    const awaited = messages[1] as chatModel;
+    try {
+      // The question and the bubble built for its answer spend this frame's two.
+      expect(await rowsOf.draw()).toEqual([0, 1]);
+      // The answer comes into that row; then a longer piece of it.
+      for (const text of ["Piece 1", "Piece 1, piece 2"]) {
+        messages[1] = new chatModel(text, 1, true);
+        expect(await rowsOf.draw()).toEqual([0, 1]);
+      }
+    } finally {
+      messages[1] = awaited;
+    }
   });
 
   it("lets go of a bubble the list no longer draws: built again, it counts as new", async () => {

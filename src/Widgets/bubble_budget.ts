@@ -24,9 +24,13 @@ const BUBBLES_PER_FRAME = 2;
 const AHEAD_PX = 300;
 
 export class BubbleBudget {
-  /** Messages whose bubble the last drawing built: they stay built. */
-  #built = new Set<chatModel>();
-  #drawing: { readonly built: Set<chatModel>; readonly allowed: ReadonlySet<number> } | null = null;
+  /**
+   * Rows whose bubble the last drawing built: they stay built. By row, not by message: a message that
+   * takes another's row (a longer piece of an answer, the answer in the row built for it while its
+   * question waited) fills in the bubble there, which React keeps; it is no new bubble.
+   */
+  #built = new Set<number>();
+  #drawing: { readonly built: Set<number>; readonly allowed: ReadonlySet<number> } | null = null;
   #spent = 0;
   #frameBooked = false;
   #leftOver = false;
@@ -46,10 +50,10 @@ export class BubbleBudget {
     const message = messages[index];
     if (!message) return false;
     const drawing = this.#drawing ?? this.#plan(rows, messages, view);
-    const built = this.#built.has(message) || drawing.allowed.has(index);
+    const built = this.#built.has(index) || drawing.allowed.has(index);
     if (built) {
-      if (!this.#built.has(message)) this.#spend();
-      drawing.built.add(message);
+      if (!this.#built.has(index)) this.#spend();
+      drawing.built.add(index);
     } else {
       this.#leftOver = true;
       this.#bookFrame();
@@ -59,11 +63,10 @@ export class BubbleBudget {
 
   /** The rows this drawing builds: those on screen first, then the nearest ahead, a frame's worth. */
   #plan(rows: RowGeometry, messages: readonly chatModel[], view: View) {
-    const built = new Set<chatModel>();
+    const built = new Set<number>();
     // The rows of one drawing are asked for in one task: the drawing is over by the next microtask.
     queueMicrotask(() => {
-      for (const message of built) this.#built.add(message);
-      for (const message of this.#built) if (!built.has(message)) this.#built.delete(message);
+      this.#built = built;
       this.#drawing = null;
     });
     const bottom = view.top + rows.viewportSize;
@@ -72,7 +75,7 @@ export class BubbleBudget {
     const waiting: { index: number; away: number; depth: number }[] = [];
     for (let index = first; index <= last; index++) {
       const message = messages[index];
-      if (!message || this.#built.has(message)) continue;
+      if (!message || this.#built.has(index)) continue;
       const start = rows.getItemOffset(index);
       const end = start + rows.getItemSize(index);
       // 0 for a row on screen, else how far off it is (a row ending at the screen's top is off it).

@@ -69,6 +69,49 @@ test("the first words are on screen long before the last piece is sent", async (
   expect(requestJson(app.service.requests[0]!).stream).toBe(true);
 });
 
+test("an answer's pieces fill the bubble built for it while its question waited, never building another", async ({
+  app,
+  expect,
+}) => {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  app.service.respond("/chat/completions", async () => {
+    await released;
+    return { events: chatDeltas(["The first words.", " And more."], 100) };
+  });
+  const session = await app.open(phone, await app.serve(buildDir));
+  const { page } = session;
+  await page.exposeFunction("releaseAnswer", release);
+  await page.evaluate(() => {
+    const seen = window as { builtBefore?: Element; left?: boolean };
+    const observer = new MutationObserver(() => {
+      if (seen.builtBefore) {
+        seen.left ||= !seen.builtBefore.isConnected;
+        return;
+      }
+      // The answer's bubble, built unseen after the question: still arriving, no sender yet.
+      const built = document.querySelector('[aria-busy="true"]:not([data-sender])');
+      if (!built) return;
+      seen.builtBefore = built;
+      // The answer comes at once, as on a slow phone whose next frame is a long task away: the list
+      // has built its two bubbles of the frame (the question's and this one).
+      void (window as unknown as { releaseAnswer: () => Promise<void> }).releaseAnswer();
+      const until = performance.now() + 500;
+      while (performance.now() < until);
+    });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+  await ask(page, "Tell me");
+  await expect.poll(() => answerText(page), { timeout: 5_000 }).toBe("The first words. And more.");
+  const kept = await answer(page).evaluate((bubble) => {
+    const seen = window as { builtBefore?: Element; left?: boolean };
+    return { same: bubble === seen.builtBefore, left: seen.left };
+  });
+  expect(kept).toEqual({ same: true, left: false });
+});
+
 test("a tap shows all that has arrived, and the rest as it comes", async ({ app, expect }) => {
   const { progress, page } = await askSlowly(app, expect);
   await answer(page).locator("span").first().click();
