@@ -1,5 +1,5 @@
 import contentCopySource from "@material-design-icons/svg/filled/content_copy.svg?raw";
-import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { markdownAnswers } from "../Constant/settings";
 import { type Messenger, useMessenger } from "../Infrastructure/messenger";
 import { ScreenState, useScreenState } from "../Infrastructure/screen_state";
@@ -10,6 +10,7 @@ import type { Unsubscribe } from "../Platform/firebase";
 import { type Platform, usePlatform } from "../Platform/platform";
 import { isWebUrl } from "../Platform/urls";
 import { AssetsManager, assetUrl } from "../Services/assets_manager";
+import type { AwaitedBubble } from "./awaited_bubble";
 import styles from "./chat_widget.module.css";
 import { Icon, iconPaths } from "./icon";
 import { takeRowRoomOnceFull } from "./row_room";
@@ -88,8 +89,11 @@ export function ChatWidget(props: {
   typing?: TypingProgress;
   /** The answer is still arriving: its text grows, and its typing waits for more. */
   arriving?: boolean;
-  /** Built before its answer has come (the list keeps it unseen): not a message yet. */
-  awaited?: boolean;
+  /**
+   * Built before its answer has come (the list keeps it unseen): not a message yet. The answer's first
+   * text may be drawn into it through this before React draws it again.
+   */
+  awaited?: AwaitedBubble;
 }) {
   const platform = usePlatform();
   const messenger = useMessenger();
@@ -108,6 +112,7 @@ export function ChatWidget(props: {
     arriving: props.arriving ?? false,
     msPerCharacter: 20,
     ...(props.typing ? { progress: props.typing } : {}),
+    ...(props.awaited ? { grower: props.awaited.grower } : {}),
     className: styles.answerText,
   };
   // An answer that types here, while it types and after: one drawn whole at once is laid out once.
@@ -122,6 +127,14 @@ export function ChatWidget(props: {
   useLayoutEffect(() => {
     if (typesHere && bubble.current) return takeRowRoomOnceFull(bubble.current);
   }, [typesHere]);
+  const awaitedRef = props.awaited?.bubbleRef;
+  const bubbleRef = useCallback(
+    (element: HTMLDivElement | null) => {
+      bubble.current = element;
+      awaitedRef?.(element);
+    },
+    [awaitedRef],
+  );
   // A question's bubble fetches the Markdown code for its answer; the module loads once, however often
   // this runs. Not while the build draws a question's row into the page.
   useEffect(() => {
@@ -129,7 +142,7 @@ export function ChatWidget(props: {
   }, [isUser]);
 
   return (
-    <div className={props.awaited ? `${styles.row} ${styles.awaited}` : styles.row}>
+    <div className={props.awaited ? `${styles.row} ${styles.awaited}` : styles.row} ref={props.awaited?.cellRef}>
       {isUser ? (
         <img
           className={styles.avatar}
@@ -146,7 +159,7 @@ export function ChatWidget(props: {
       )}
       {/* The text's own direction, so Hebrew or Arabic reads right; the row keeps its layout. */}
       <div
-        ref={bubble}
+        ref={bubbleRef}
         data-sender={props.awaited ? undefined : isUser ? "user" : "assistant"}
         // A Markdown answer's blocks each take their own direction; one for the whole bubble would be
         // worked out again with every element added to it.

@@ -16,6 +16,7 @@ import { flushSync } from "react-dom";
 import { type CustomItemComponentProps, Virtualizer, type VirtualizerHandle } from "virtua";
 import type { ScrollController } from "../lib/scroll_controller";
 import type { chatModel, TypingProgress } from "../Models/chat_model";
+import type { AwaitedBubble } from "./awaited_bubble";
 import { BubbleBudget } from "./bubble_budget";
 import { ChatWidget } from "./chat_widget";
 import styles from "./chat_widget.module.css";
@@ -143,6 +144,7 @@ class Cells {
     private readonly typingOf: (message: chatModel) => TypingProgress,
     private readonly wrap: ((message: chatModel, bubble: ReactNode) => ReactNode) | undefined,
     private readonly awaited: chatModel | undefined,
+    private readonly awaitedBubble: AwaitedBubble | undefined,
   ) {}
 
   of(message: chatModel): ReactElement {
@@ -156,20 +158,20 @@ class Cells {
   }
 
   #build(message: chatModel): ReactElement {
+    const awaited = message === this.awaited ? this.awaitedBubble : undefined;
     const bubble = (
       <Bubble
         text={message.text}
         senderIndex={message.senderIndex}
         typing={message.senderIndex === 0 ? undefined : this.typingOf(message)}
         arriving={message.arriving}
-        {...(message === this.awaited ? { awaited: true } : {})}
+        {...(awaited ? { awaited } : {})}
       />
     );
-    // Without a wrapper the bubble is the whole cell, one element fewer per row; the awaited answer's
-    // bubble hides itself then.
+    // Without a wrapper the bubble is the whole cell, one element fewer per row. The awaited answer's
+    // bubble hides itself, wrapped or not.
     if (!this.wrap) return bubble;
-    const awaited = message === this.awaited ? styles.awaited : undefined;
-    return <div className={awaited}>{this.wrap(message, bubble)}</div>;
+    return <div>{this.wrap(message, bubble)}</div>;
   }
 }
 
@@ -194,8 +196,10 @@ export function ConversationList(props: {
    * and taking no room, so that the first text of the answer that comes there only fills it in.
    */
   awaitedAnswer?: chatModel | undefined;
+  /** The awaited answer's bubble, which its first text may fill before the list is drawn again. */
+  awaitedBubble?: AwaitedBubble;
 }) {
-  const { messages, typingOf, scrollController, wrap, awaitedAnswer } = props;
+  const { messages, typingOf, scrollController, wrap, awaitedAnswer, awaitedBubble } = props;
   const list = useRef<VirtualizerHandle>(null);
   const { fast, watch } = useFastMotion(scrollController);
   const [, drawAgain] = useReducer((n: number) => n + 1, 0);
@@ -212,7 +216,10 @@ export function ConversationList(props: {
     () => (waiting && awaitedAnswer ? [...messages, awaitedAnswer] : messages),
     [messages, awaitedAnswer, waiting],
   );
-  const cells = useMemo(() => new Cells(typingOf, wrap, awaitedAnswer), [typingOf, wrap, awaitedAnswer]);
+  const cells = useMemo(
+    () => new Cells(typingOf, wrap, awaitedAnswer, awaitedBubble),
+    [typingOf, wrap, awaitedAnswer, awaitedBubble],
+  );
   // The list's own element holds the items; it is in place by the time the scroll view's ref is set.
   const attach = useCallback(
     (element: HTMLDivElement | null) => {
@@ -239,8 +246,9 @@ export function ConversationList(props: {
     const fillsItsRow = awaitedRow.current === messages.length - 1 && messages.at(-1)?.senderIndex !== 0;
     drawnCount.current = messages.length;
     awaitedRow.current = items.length > messages.length ? items.length - 1 : -1;
+    awaitedBubble?.drawn(messages, awaitedRow.current >= 0);
     if (grew && !fillsItsRow) scrollController.keepEnd();
-  }, [messages, items, scrollController]);
+  }, [messages, items, scrollController, awaitedBubble]);
   return (
     <div
       ref={attach}

@@ -57,6 +57,8 @@ export interface TypingProps {
   readonly progress?: TypingProgress;
   readonly className?: string;
   readonly style?: CSSProperties;
+  /** Given the way to hand the typing a longer text at once, without a drawing; null once it is gone. */
+  readonly grower?: (grow: Grow | null) => void;
 }
 
 export interface TypewriterProps extends TypingProps {
@@ -64,14 +66,15 @@ export interface TypewriterProps extends TypingProps {
   readonly hiddenFromScreenReaders?: boolean;
 }
 
-type Grow = (text: string, arriving: boolean) => void;
+/** Hands a typing text its longer text, and whether more of it is still to come. */
+export type Grow = (text: string, arriving: boolean) => void;
 
 /**
  * What a typing text starts from (the text, whether more is on its way) and the way each later, longer
  * text reaches the typing that runs: set `growRef.current` when the typing is set up, and every new
  * text is handed to it. Shared by every drawing that types an answer.
  */
-export function useGrowingText(props: { text: string; arriving?: boolean }) {
+export function useGrowingText(props: { text: string; arriving?: boolean; grower?: TypingProps["grower"] }) {
   const textRef = useRef(props.text);
   const arrivingRef = useRef(props.arriving ?? false);
   const growRef = useRef<Grow | null>(null);
@@ -83,6 +86,18 @@ export function useGrowingText(props: { text: string; arriving?: boolean }) {
     arrivingRef.current = arriving;
     growRef.current?.(props.text, arriving);
   }, [props.text, props.arriving]);
+  // A longer text handed over without a drawing goes the same way; the drawing that follows with that
+  // text then changes nothing.
+  const { grower } = props;
+  useLayoutEffect(() => {
+    if (!grower) return;
+    grower((text, arriving) => {
+      textRef.current = text;
+      arrivingRef.current = arriving;
+      growRef.current?.(text, arriving);
+    });
+    return () => grower(null);
+  }, [grower]);
   return { textRef, arrivingRef, growRef };
 }
 
