@@ -44,7 +44,7 @@ function useConversation(chat: ChatProvider, awaitedBubble: AwaitedBubble): read
 // The conversation redraws the list alone: a piece of a streamed answer redraws its bubble, not the page.
 function Conversation(props: { chat: ChatProvider; scrollController: ScrollController; wrap?: WrapMessage }) {
   const { chat } = props;
-  const [awaitedBubble] = useState(() => new AwaitedBubble());
+  const [awaitedBubble] = useState(() => new AwaitedBubble(props.scrollController));
   const messages = useConversation(chat, awaitedBubble);
   return (
     <ConversationList

@@ -11,7 +11,9 @@ const drawn = [...earlier, question];
 /** An awaited bubble the list has drawn after `drawn`, with its cell, its bubble and its typing. */
 function drawnBubble() {
   const bubble = new AwaitedBubble();
-  const cell = document.createElement("div");
+  const row = document.createElement("div");
+  row.style.contain = "layout style";
+  const cell = row.appendChild(document.createElement("div"));
   cell.className = styles.awaited as string;
   const sender = document.createElement("div");
   const grow = vi.fn();
@@ -19,19 +21,24 @@ function drawnBubble() {
   bubble.bubbleRef(sender);
   bubble.grower(grow);
   bubble.drawn(drawn, true);
-  return { bubble, cell, sender, grow };
+  return { bubble, row, cell, sender, grow };
 }
 
 describe("the awaited answer's bubble", () => {
   it("takes the first text of the answer that comes after what the list drew, once", () => {
-    const { bubble, cell, sender, grow } = drawnBubble();
+    const { bubble, row, cell, sender, grow } = drawnBubble();
     expect(bubble.fill([...drawn, new chatModel("  The first words. ", 1, true)])).toBe(true);
     expect(grow).toHaveBeenCalledWith("The first words.", true);
-    expect(cell.classList.contains(styles.awaited as string)).toBe(false);
+    // Shown, at the size the list knows, its overflow the list's to scroll to.
+    expect(cell.className).toBe(styles.filled);
+    expect(row.style.contain).toBe("style");
     expect(sender.dataset.sender).toBe("assistant");
     // The next piece comes before the list is drawn again: the list draws it.
     expect(bubble.fill([...drawn, new chatModel("The first words. More", 1, true)])).toBe(false);
     expect(grow).toHaveBeenCalledTimes(1);
+    // The list's drawing with the answer lets go of the cell, and its row is as the list made it.
+    bubble.cellRef(null);
+    expect(row.style.contain).toBe("layout style");
   });
 
   it.each([

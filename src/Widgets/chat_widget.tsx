@@ -142,7 +142,7 @@ export function ChatWidget(props: {
   }, [isUser]);
 
   return (
-    <div className={props.awaited ? `${styles.row} ${styles.awaited}` : styles.row} ref={props.awaited?.cellRef}>
+    <div className={styles.row}>
       {isUser ? (
         <img
           className={styles.avatar}

@@ -168,10 +168,11 @@ class Cells {
         {...(awaited ? { awaited } : {})}
       />
     );
-    // Without a wrapper the bubble is the whole cell, one element fewer per row. The awaited answer's
-    // bubble hides itself, wrapped or not.
-    if (!this.wrap) return bubble;
-    return <div>{this.wrap(message, bubble)}</div>;
+    return (
+      <div className={awaited ? styles.awaited : undefined} ref={awaited?.cellRef}>
+        {this.wrap ? this.wrap(message, bubble) : bubble}
+      </div>
+    );
   }
 }
 

@@ -31,9 +31,20 @@ export class ScrollController {
   // in the order they were made, so this one reads the grown list's size while the frame's layout is
   // fresh, not after the list's own observer has changed the page and made it lay out once more.
   readonly #resizes =
-    typeof ResizeObserver === "undefined" ? null : new ResizeObserver(() => this.#onContentResize());
+    typeof ResizeObserver === "undefined"
+      ? null
+      : new ResizeObserver((entries) => {
+          const growing = this.#growing;
+          if (growing && entries.some((entry) => entry.target === growing)) {
+            this.#resizes?.unobserve(growing);
+            this.#growing = null;
+          }
+          this.#onContentResize();
+        });
   #items: MutationObserver | null = null;
   #lastItem: Element | null = null;
+  /** Content that grows before the list takes its new size; watched for the frame that draws it. */
+  #growing: Element | null = null;
   /** Whether the list shows its end, as the user (or the last scroll to the end) left it. */
   #atEnd = true;
 
@@ -84,6 +95,7 @@ export class ScrollController {
     this.#items?.disconnect();
     this.#items = null;
     this.#lastItem = null;
+    this.#growing = null;
     this.#content = content;
     const resizes = this.#resizes;
     if (!content || !resizes) return;
@@ -100,6 +112,18 @@ export class ScrollController {
     this.#items = new MutationObserver(watchLast);
     this.#items.observe(content, { childList: true });
     watchLast();
+  }
+
+  /**
+   * Keeps the end in view, as for the list's own growth, once `element` is drawn at its new size: content
+   * that grows before the list has taken its new size. Once only, in the frame that draws it.
+   */
+  followGrowth(element: Element): void {
+    const resizes = this.#resizes;
+    if (!resizes || !this.#content) return;
+    if (this.#growing) resizes.unobserve(this.#growing);
+    this.#growing = element;
+    resizes.observe(element);
   }
 
   /** Whether the list keeps its end in view as it grows: it was left at its end. */

@@ -69,47 +69,57 @@ test("the first words are on screen long before the last piece is sent", async (
   expect(requestJson(app.service.requests[0]!).stream).toBe(true);
 });
 
-test("an answer's pieces fill the bubble built for it while its question waited, never building another", async ({
-  app,
-  expect,
-}) => {
+/**
+ * Streams `pieces` as the answer to the next question the moment the page has built that answer's
+ * bubble, unseen after the question (still arriving, no sender yet); the page then stays busy for
+ * `busyMs`, as a slow phone would. Gives whether that bubble ever left the page, and whether it is the
+ * one that shows the answer.
+ */
+async function answerOnceItsBubbleIsBuilt(app: AppFixture, page: Page, pieces: string[], busyMs = 0) {
   let release = () => {};
   const released = new Promise<void>((resolve) => {
     release = resolve;
   });
   app.service.respond("/chat/completions", async () => {
     await released;
-    return { events: chatDeltas(["The first words.", " And more."], 100) };
+    return { events: chatDeltas(pieces, 100) };
   });
-  const session = await app.open(phone, await app.serve(buildDir));
-  const { page } = session;
   await page.exposeFunction("releaseAnswer", release);
-  await page.evaluate(() => {
+  await page.evaluate((busyMs) => {
     const seen = window as { builtBefore?: Element; left?: boolean };
     const observer = new MutationObserver(() => {
       if (seen.builtBefore) {
         seen.left ||= !seen.builtBefore.isConnected;
         return;
       }
-      // The answer's bubble, built unseen after the question: still arriving, no sender yet.
       const built = document.querySelector('[aria-busy="true"]:not([data-sender])');
       if (!built) return;
       seen.builtBefore = built;
-      // The answer comes at once, as on a slow phone whose next frame is a long task away: the list
-      // has built its two bubbles of the frame (the question's and this one).
       void (window as unknown as { releaseAnswer: () => Promise<void> }).releaseAnswer();
-      const until = performance.now() + 500;
+      const until = performance.now() + busyMs;
       while (performance.now() < until);
     });
     observer.observe(document.body, { subtree: true, childList: true, attributes: true });
-  });
+  }, busyMs);
+  return () =>
+    answer(page).evaluate((bubble) => {
+      const seen = window as { builtBefore?: Element; left?: boolean };
+      return { same: bubble === seen.builtBefore, left: seen.left ?? false };
+    });
+}
+
+test("an answer's pieces fill the bubble built for it while its question waited, never building another", async ({
+  app,
+  expect,
+}) => {
+  const session = await app.open(phone, await app.serve(buildDir));
+  const { page } = session;
+  // The answer comes at once, and the page's next frame is a long task away: the list has built its
+  // two bubbles of the frame (the question's and the answer's).
+  const kept = await answerOnceItsBubbleIsBuilt(app, page, ["The first words.", " And more."], 500);
   await ask(page, "Tell me");
   await expect.poll(() => answerText(page), { timeout: 5_000 }).toBe("The first words. And more.");
-  const kept = await answer(page).evaluate((bubble) => {
-    const seen = window as { builtBefore?: Element; left?: boolean };
-    return { same: bubble === seen.builtBefore, left: seen.left };
-  });
-  expect(kept).toEqual({ same: true, left: false });
+  expect(await kept()).toEqual({ same: true, left: false });
 });
 
 test("a tap shows all that has arrived, and the rest as it comes", async ({ app, expect }) => {
@@ -273,6 +283,57 @@ test.for([1, 2])(
     expect(distances.filter((d) => d >= 32)).toEqual([]);
   },
 );
+
+test("at the end of a full conversation, an answer's first words are in view in the frame that first draws them", async ({
+  app,
+  expect,
+}) => {
+  const screenful = Array.from({ length: 40 }, (_, i) => `Earlier line ${i + 1}.`).join("\n");
+  app.service.respond("/chat/completions", () => ({
+    body: { choices: [{ message: { content: screenful } }] },
+  }));
+  const session = await app.open(phone, await app.serve(buildDir));
+  const { page } = session;
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await ask(page, "Fill the screen");
+  await page.getByRole("progressbar").waitFor({ state: "detached" });
+  await page.emulateMedia({ reducedMotion: "no-preference" });
+  await expect.poll(() => distanceToEnd(page)).toBeLessThan(1);
+  const kept = await answerOnceItsBubbleIsBuilt(app, page, ["The first words.", " And more."]);
+  // Where the first words are once the frame that first has them in the page is drawn (a frame, then
+  // a task after it), against the bottom of the list's view.
+  const seen = page.evaluate(
+    () =>
+      new Promise<{ wordsBottom: number; viewBottom: number }>((resolve) => {
+        const observer = new MutationObserver(() => {
+          const words = document.querySelectorAll('[data-sender="assistant"]')[1]?.querySelector("span");
+          if (!words?.textContent) return;
+          observer.disconnect();
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              const view = document.querySelector('[role="log"]') as HTMLElement;
+              resolve({
+                wordsBottom: words.getBoundingClientRect().bottom,
+                viewBottom: view.getBoundingClientRect().bottom,
+              });
+            };
+            channel.port2.postMessage(null);
+          });
+        });
+        observer.observe(document.body, {
+          subtree: true,
+          childList: true,
+          characterData: true,
+          attributes: true,
+        });
+      }),
+  );
+  await ask(page, "Stream");
+  const { wordsBottom, viewBottom } = await seen;
+  expect(wordsBottom).toBeLessThanOrEqual(viewBottom + 1);
+  expect((await kept()).same).toBe(true);
+});
 
 test("a screen reader has what has arrived of a streamed answer, told that more is coming", async ({
   app,
