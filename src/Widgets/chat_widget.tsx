@@ -112,7 +112,6 @@ export function ChatWidget(props: {
     arriving: props.arriving ?? false,
     msPerCharacter: 20,
     ...(props.typing ? { progress: props.typing } : {}),
-    ...(props.awaited ? { grower: props.awaited.grower } : {}),
     className: styles.answerText,
   };
   // An answer that types here, while it types and after: one drawn whole at once is laid out once.
@@ -177,8 +176,13 @@ export function ChatWidget(props: {
         ) : (
           <>
             {/* The typing is for the eyes: a screen reader gets the whole text (as far as it has
-                arrived) from the copy beside it, at once, and never a character at a time. */}
-            <TypewriterText {...typing} hiddenFromScreenReaders />
+                arrived) from the copy beside it, at once, and never a character at a time. Only this
+                drawing takes an answer's first text straight into the awaited bubble. */}
+            <TypewriterText
+              {...typing}
+              {...(props.awaited ? { grower: props.awaited.grower } : {})}
+              hiddenFromScreenReaders
+            />
             <span className={styles.spoken} data-text={typingAnimation} />
           </>
         )}
