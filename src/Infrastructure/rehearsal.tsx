@@ -55,8 +55,31 @@ export async function rehearse(scope: AppScope, page: ReactNode, capMs = 10_000)
       </AppScopeProvider>,
     );
   });
+  // Its pictures were asked for as it drew: it ends once they are in, so what waits for it (the
+  // worker's download of the app shell) does not compete with them.
+  await picturesIn(box, capMs);
   // Taken down in a task of its own, outside the drawing's commit; that runs the code that takes a page
   // down, which the tap needs too (the chat page goes).
   await new Promise((resolve) => setTimeout(resolve, 0));
   root.unmount();
+}
+
+/** Resolves once every picture in `box` has loaded or failed, or after `capMs`. */
+function picturesIn(box: HTMLElement, capMs: number): Promise<void> {
+  const loading = [...box.querySelectorAll("img")].filter((picture) => !picture.complete);
+  if (loading.length === 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    let left = loading.length;
+    const cap = setTimeout(resolve, capMs);
+    const settled = () => {
+      left -= 1;
+      if (left > 0) return;
+      clearTimeout(cap);
+      resolve();
+    };
+    for (const picture of loading) {
+      picture.addEventListener("load", settled, { once: true });
+      picture.addEventListener("error", settled, { once: true });
+    }
+  });
 }
