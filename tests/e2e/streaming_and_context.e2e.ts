@@ -250,23 +250,30 @@ test("a question the service finds too long goes again with less of the conversa
 const distanceToEnd = (page: Page) =>
   page.getByRole("log").evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
 
+/** What the first question, "Fill the screen", is answered with: more than a screen of lines. */
+const screenful = Array.from({ length: 40 }, (_, i) => `Earlier line ${i + 1}.`).join("\n");
+
+/** At phone size: the first question's answer fills the screen, drawn whole, and the list is at its end. */
+async function fillTheScreen(app: AppFixture, expect: ExpectStatic): Promise<Page> {
+  const { page } = await app.open(phone, await app.serve(buildDir));
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await ask(page, "Fill the screen");
+  await page.getByRole("progressbar").waitFor({ state: "detached" });
+  await page.emulateMedia({ reducedMotion: "no-preference" });
+  await expect.poll(() => distanceToEnd(page)).toBeLessThan(1);
+  return page;
+}
+
 test.for([1, 2])(
   "at the end of a full conversation, %i answers streaming at once stay in view as they grow",
   async (streams, { app, expect }) => {
-    const screenful = Array.from({ length: 40 }, (_, i) => `Earlier line ${i + 1}.`).join("\n");
     const lines = Array.from({ length: 16 }, (_, i) => `Streamed line ${i + 1}.\n`);
     app.service.respond("/chat/completions", (request) =>
       requestText(request) === "Fill the screen"
         ? { body: { choices: [{ message: { content: screenful } }] } }
         : { events: chatDeltas(lines, 250) },
     );
-    const session = await app.open(phone, await app.serve(buildDir));
-    const { page } = session;
-    await page.emulateMedia({ reducedMotion: "reduce" });
-    await ask(page, "Fill the screen");
-    await page.getByRole("progressbar").waitFor({ state: "detached" });
-    await page.emulateMedia({ reducedMotion: "no-preference" });
-    await expect.poll(() => distanceToEnd(page)).toBeLessThan(1);
+    const page = await fillTheScreen(app, expect);
 
     for (let i = 1; i <= streams; i++) await ask(page, `Stream ${i}`);
     await expect
@@ -288,17 +295,10 @@ test("at the end of a full conversation, an answer's first words are in view in 
   app,
   expect,
 }) => {
-  const screenful = Array.from({ length: 40 }, (_, i) => `Earlier line ${i + 1}.`).join("\n");
   app.service.respond("/chat/completions", () => ({
     body: { choices: [{ message: { content: screenful } }] },
   }));
-  const session = await app.open(phone, await app.serve(buildDir));
-  const { page } = session;
-  await page.emulateMedia({ reducedMotion: "reduce" });
-  await ask(page, "Fill the screen");
-  await page.getByRole("progressbar").waitFor({ state: "detached" });
-  await page.emulateMedia({ reducedMotion: "no-preference" });
-  await expect.poll(() => distanceToEnd(page)).toBeLessThan(1);
+  const page = await fillTheScreen(app, expect);
   const kept = await answerOnceItsBubbleIsBuilt(app, page, ["The first words.", " And more."]);
   // Where the first words are once the frame that first has them in the page is drawn (a frame, then
   // a task after it), against the bottom of the list's view.
