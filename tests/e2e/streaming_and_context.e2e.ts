@@ -23,6 +23,9 @@ beforeAll(async () => {
 
 afterAll(() => rm(buildDir, { recursive: true, force: true }));
 
+/** The streaming build, served on a port of its own and opened at phone size. */
+const openOnPhone = async (app: AppFixture) => app.open(phone, await app.serve(buildDir));
+
 const answer = (page: Page) => page.locator('[data-sender="assistant"]').last();
 const answerText = (page: Page) => answer(page).evaluate((bubble) => bubble.textContent ?? "");
 const messageBar = (page: Page, text: string) => page.getByRole("status").filter({ hasText: text });
@@ -51,7 +54,7 @@ function slowStream() {
 async function askSlowly(app: AppFixture, expect: ExpectStatic) {
   const { progress, events } = slowStream();
   app.service.respond("/chat/completions", () => ({ events: events() }));
-  const session = await app.open(phone, await app.serve(buildDir));
+  const session = await openOnPhone(app);
   await ask(session.page, "Tell me");
   await expect.poll(() => answerText(session.page), { interval: 20 }).toMatch(/^Piece 01/);
   return { progress, session, page: session.page };
@@ -112,8 +115,7 @@ test("an answer's pieces fill the bubble built for it while its question waited,
   app,
   expect,
 }) => {
-  const session = await app.open(phone, await app.serve(buildDir));
-  const { page } = session;
+  const { page } = await openOnPhone(app);
   // The answer comes at once, and the page's next frame is a long task away: the list has built its
   // two bubbles of the frame (the question's and the answer's).
   const kept = await answerOnceItsBubbleIsBuilt(app, page, ["The first words.", " And more."], 500);
@@ -153,7 +155,7 @@ test.for(breaks)(
       })(),
       end,
     }));
-    const session = await app.open(phone, await app.serve(buildDir));
+    const session = await openOnPhone(app);
     session.allowBrokenStream();
     const { page } = session;
     await ask(page, "Tell me");
@@ -176,8 +178,7 @@ test("a server that answers a streamed question in one piece still shows its ans
   app.service.respond("/chat/completions", () => ({
     body: { choices: [{ index: 0, message: { role: "assistant", content: "All at once." } }] },
   }));
-  const session = await app.open(phone, await app.serve(buildDir));
-  const { page } = session;
+  const { page } = await openOnPhone(app);
   await ask(page, "Tell me");
   await expect.poll(() => answerText(page), { timeout: 5_000 }).toBe("All at once.");
 });
@@ -188,8 +189,7 @@ test("the questions carry the conversation, the oldest whole messages dropped pa
   app,
   expect,
 }) => {
-  const session = await app.open(phone, await app.serve(buildDir));
-  const { page } = session;
+  const { page } = await openOnPhone(app);
   for (const [at, question] of ["one", "two", "three", "four"].entries()) {
     await ask(page, question);
     await page.locator('[data-sender="assistant"]').nth(at).getByText(`You said: ${question}`).waitFor();
@@ -218,7 +218,7 @@ test("a question the service finds too long goes again with less of the conversa
   app,
   expect,
 }) => {
-  const session = await app.open(phone, await app.serve(buildDir));
+  const session = await openOnPhone(app);
   const { page } = session;
   for (const question of ["one", "two"]) {
     await ask(page, question);
@@ -255,7 +255,7 @@ const screenful = Array.from({ length: 40 }, (_, i) => `Earlier line ${i + 1}.`)
 
 /** At phone size: the first question's answer fills the screen, drawn whole, and the list is at its end. */
 async function fillTheScreen(app: AppFixture, expect: ExpectStatic): Promise<Page> {
-  const { page } = await app.open(phone, await app.serve(buildDir));
+  const { page } = await openOnPhone(app);
   await page.emulateMedia({ reducedMotion: "reduce" });
   await ask(page, "Fill the screen");
   await page.getByRole("progressbar").waitFor({ state: "detached" });
@@ -358,8 +358,7 @@ test("an answer that comes after its chat was left goes with no later question",
     if (question === "Asked, then left") await sleep(1_000);
     return { events: chatDeltas([`You said: ${question}`]) };
   });
-  const session = await app.open(phone, await app.serve(buildDir));
-  const { page } = session;
+  const { page } = await openOnPhone(app);
   await ask(page, "Asked, then left");
   await page.getByRole("button", { name: "Settings", exact: true }).click();
   await page.getByRole("button", { name: "Back", exact: true }).click();
