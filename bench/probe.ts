@@ -373,8 +373,10 @@ function probe(config: ProbeConfig): void {
           readonly whole: boolean;
           shown?: boolean;
         }
+        // From the finger's lift, whatever the page then makes of it (the click a phone makes of a tap
+        // carries the same time).
         document.addEventListener(
-          "click",
+          "pointerup",
           (event) => {
             const tappedAt = event.timeStamp;
             const frames: Drawn[] = [];

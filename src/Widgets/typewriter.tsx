@@ -3,6 +3,7 @@
 // not grow with the length of the text, and React does not redraw while it types.
 import { type CSSProperties, useLayoutEffect, useRef } from "react";
 import { prefersReducedMotion } from "../lib/reduced_motion";
+import { listenForTaps } from "../lib/taps";
 import type { TypingProgress } from "../Models/chat_model";
 import styles from "./typewriter.module.css";
 import { type TypedText, TypingClock } from "./typing_clock";
@@ -229,12 +230,11 @@ export function TypewriterText(props: TypewriterProps) {
       clock.grew(stillArriving);
     };
     clock.start();
-    const onTap = () => clock.tap();
-    span.addEventListener("click", onTap);
+    const stopTaps = listenForTaps(span, () => clock.tap());
     return () => {
       growRef.current = null;
       clock.stop();
-      span.removeEventListener("click", onTap);
+      stopTaps();
     };
   }, [msPerCharacter, textRef, arrivingRef, growRef]);
 

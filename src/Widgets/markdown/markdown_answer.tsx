@@ -5,6 +5,7 @@ import { useEffect, useRef } from "react";
 import { useMessenger } from "../../Infrastructure/messenger";
 import { whenIdle } from "../../lib/idle";
 import { prefersReducedMotion } from "../../lib/reduced_motion";
+import { listenForTaps } from "../../lib/taps";
 import type { TypingProgress } from "../../Models/chat_model";
 import { debugPrint, errorText } from "../../Platform/console";
 import { usePlatform } from "../../Platform/platform";
@@ -175,24 +176,27 @@ export default function MarkdownAnswer(props: MarkdownAnswerProps) {
 
     const onClick = (event: MouseEvent) => {
       const link = event.target instanceof Element ? event.target.closest("a[href]") : null;
-      if (link) {
-        // Never followed by the page: the app's launcher opens it outside.
-        event.preventDefault();
-        const href = link.getAttribute("href") ?? "";
-        urlLauncher
-          .openAnswerLink(href)
-          .catch((error: unknown) => debugPrint(`Could not open ${href}: ${errorText(error)}`));
-        return;
-      }
-      if (event.target instanceof Element && event.target.closest("button")) return;
-      clock.tap();
+      if (!link) return;
+      // Never followed by the page: the app's launcher opens it outside.
+      event.preventDefault();
+      const href = link.getAttribute("href") ?? "";
+      urlLauncher
+        .openAnswerLink(href)
+        .catch((error: unknown) => debugPrint(`Could not open ${href}: ${errorText(error)}`));
     };
     root.addEventListener("click", onClick);
+    // Links and buttons (a code box's copy) do their own thing.
+    const stopTaps = listenForTaps(
+      root,
+      () => clock.tap(),
+      (target) => target.closest("a[href], button") === null,
+    );
     return () => {
       gone = true;
       growRef.current = null;
       clock.stop();
       root.removeEventListener("click", onClick);
+      stopTaps();
     };
   }, [msPerCharacter, textRef, arrivingRef, growRef, clipboard, urlLauncher, messages]);
 
