@@ -74,7 +74,10 @@ export default function MarkdownAnswer(props: MarkdownAnswerProps) {
       return words;
     };
     const splitter = new BlockSplitter();
-    const writer = new BlockWriter(root, { standIns: true });
+    const writer = new BlockWriter(root, {
+      standIns: true,
+      ahead: { box: styles.end ?? "", hidden: styles.ahead ?? "" },
+    });
     let done = false;
     // Shown whole from the start: there are no words to read before its elements.
     const whole =
@@ -151,12 +154,23 @@ export default function MarkdownAnswer(props: MarkdownAnswerProps) {
       else if (whole) spoken?.setAttribute("data-text", wordsNow());
     });
 
+    // Once the whole text is in, the end a tap shows is drawn ahead while nobody waits.
+    let aheadAsked = false;
+    const drawEndAhead = () => {
+      if (aheadAsked || arriving) return;
+      aheadAsked = true;
+      void whenIdle().then(() => {
+        if (!gone && !done) writer.drawEndAhead();
+      });
+    };
+
     growRef.current = (next, stillArriving) => {
       if (done || (next === text && stillArriving === arriving)) return;
       text = next;
       arriving = stillArriving;
       draw();
       clock.grew(stillArriving);
+      if (!done) drawEndAhead();
     };
 
     // A screen reader would read every character (or piece) as it comes: the drawing is hidden from it
@@ -170,7 +184,9 @@ export default function MarkdownAnswer(props: MarkdownAnswerProps) {
       clock.start();
       // What a tap needs to know of the blocks is worked out while nobody waits for it.
       void whenIdle().then(() => {
-        if (!gone && !done) writer.prepareTap();
+        if (gone || done) return;
+        writer.prepareTap();
+        drawEndAhead();
       });
     }
 

@@ -275,6 +275,75 @@ describe("BlockWriter", () => {
       root.remove();
     });
 
+    describe("with the end drawn ahead", () => {
+      const classes = { box: "end", hidden: "ahead" };
+      /** The end box's blocks, in its place, for comparing with a whole draw. */
+      const flat = (root: HTMLElement) => {
+        const copy = root.cloneNode(true) as HTMLElement;
+        for (const box of copy.querySelectorAll(":scope > .end")) box.replaceWith(...box.childNodes);
+        return markup(copy);
+      };
+      function drawnAhead(source = text) {
+        const root = document.body.appendChild(document.createElement("div"));
+        const writer = new BlockWriter(root, { standIns: true, ahead: classes });
+        const splitter = new BlockSplitter();
+        draw(writer, splitter, source, false);
+        writer.step(40);
+        writer.drawEndAhead();
+        return { root, writer, splitter, box: root.lastElementChild as HTMLElement };
+      }
+      const counted = () => {
+        const writer = new BlockWriter(document.createElement("div"));
+        draw(writer, new BlockSplitter(), text, false);
+        writer.step(Number.POSITIVE_INFINITY);
+        return writer.shown;
+      };
+
+      it("holds the end hidden after what types; a tap shows those very elements, and fills in to the whole text", () => {
+        const { root, writer, box } = drawnAhead();
+        expect(box.className).toBe("end ahead");
+        const all = [...whole(text).children];
+        const end = [...box.children];
+        expect(end.length).toBeGreaterThan(10);
+        expect(end.map(markup)).toEqual(all.slice(-end.length).map(markup));
+        // Nothing of it counts as shown yet, and what types goes in before it.
+        expect(writer.shown).toBe(40);
+        writer.step(30);
+        expect(root.lastElementChild).toBe(box);
+        expect(root.textContent?.length).toBe(70 + (box.textContent?.length ?? 0));
+        writer.step(Number.POSITIVE_INFINITY);
+        expect(root.lastElementChild).toBe(box);
+        expect(box.className).toBe("end");
+        expect([...box.children]).toEqual(end);
+        expect(blank(box.previousElementSibling as Element)).toBe(true);
+        expect(writer.caughtUp).toBe(true);
+        while (writer.fill(500));
+        expect(flat(root)).toBe(markup(whole(text)));
+        expect(writer.shown).toBe(counted());
+        root.remove();
+      });
+
+      it("is taken away once the typing reaches it, which writes the end itself", () => {
+        const { root, writer, box } = drawnAhead();
+        while (!writer.caughtUp) writer.step(5_000);
+        expect(box.isConnected).toBe(false);
+        expect(markup(root)).toBe(markup(whole(text)));
+        expect(writer.shown).toBe(counted());
+        root.remove();
+      });
+
+      it("is taken away when the text changes after it", () => {
+        const { root, writer, splitter, box } = drawnAhead();
+        const more = `${text}\n\nOne more paragraph.`;
+        draw(writer, splitter, more, false);
+        expect(box.isConnected).toBe(false);
+        writer.step(Number.POSITIVE_INFINITY);
+        while (writer.fill(500));
+        expect(markup(root)).toBe(markup(whole(more)));
+        root.remove();
+      });
+    });
+
     it("a block drawn again before the end, while the box stands in, still ends as the whole text draws", () => {
       // A link to a reference not defined yet, among the blocks the box stands for.
       const source = text.replace("### Section 10\n", "See [the guide][guide].\n\n### Section 10\n");

@@ -139,6 +139,22 @@ interface StandIn extends Cursor {
   em: number;
 }
 
+/** The blocks a tap shows at the end, drawn ahead in a box the page lays out but does not show. */
+interface Ahead {
+  readonly box: HTMLElement;
+  /** The first of those blocks. */
+  from: number;
+  /** Their characters and the nodes they put into the box, per block, counted once shown. */
+  readonly shownIn: number[];
+  readonly nodes: Node[][];
+}
+
+/** The classes of the box the end is drawn ahead in: always, and while it is not shown. */
+export interface AheadClasses {
+  readonly box: string;
+  readonly hidden: string;
+}
+
 interface Block {
   /** The token the pieces were made from: the same token needs no new look. */
   readonly token: object;
@@ -178,10 +194,19 @@ export class BlockWriter {
   #endHeight = 0;
   /** The view's height in px, which the blocks at the end fill. */
   #endPx = 0;
+  readonly #aheadClasses: AheadClasses | null;
+  /** The end drawn ahead, until a tap shows it. */
+  #ahead: Ahead | null = null;
+  /** Its box, which stays the root's last child once shown. */
+  #endBox: HTMLElement | null = null;
 
-  constructor(root: HTMLElement, { standIns = false } = {}) {
+  constructor(
+    root: HTMLElement,
+    { standIns = false, ahead = null }: { standIns?: boolean; ahead?: AheadClasses | null } = {},
+  ) {
     this.#root = root;
     this.#standIns = standIns;
+    this.#aheadClasses = ahead;
   }
 
   /**
@@ -192,6 +217,87 @@ export class BlockWriter {
     for (const block of this.#blocks) partsOf(block.pieces);
   }
 
+  /**
+   * For text that no longer grows, at an idle moment: draws the blocks a tap shows at the end into a
+   * box after what is written, which the browser lays out now but neither paints nor reads out, so a
+   * tap only has to show them.
+   */
+  drawEndAhead(): void {
+    const classes = this.#aheadClasses;
+    if (!this.#standIns || !classes || this.#ahead || this.#standIn) return;
+    this.#measureView();
+    let from = this.#blocks.length;
+    for (let height = 0; from > 0 && height < this.#endHeight; )
+      height += estimatedHeight(this.#blocks[--from]?.pieces ?? [], this.#perLine);
+    // A tap this near the end draws it as it goes.
+    if (from <= this.#block + 1) return;
+    const box = document.createElement("div");
+    box.className = `${classes.box} ${classes.hidden}`;
+    this.#root.appendChild(box);
+    const ahead: Ahead = { box, from: this.#blocks.length, shownIn: [], nodes: [] };
+    this.#ahead = ahead;
+    this.#endBox = box;
+    this.#drawAhead(ahead, from);
+    // Short of the view as laid out: the blocks before them too, one at a time.
+    while (ahead.from > this.#block + 2 && this.#heightOf(box) < this.#endPx)
+      this.#drawAhead(ahead, ahead.from - 1);
+  }
+
+  /** Draws blocks `from` up to the ahead's first before it, keeping their counts apart until shown. */
+  #drawAhead(ahead: Ahead, from: number): void {
+    const shown = this.shown;
+    const shownLength = this.#shownIn.length;
+    const nodesLength = this.#nodes.length;
+    this.#drawAt(
+      { end: ahead.from, block: from, at: 0, stack: [] },
+      Number.POSITIVE_INFINITY,
+      ahead.box,
+      ahead.box.firstChild,
+    );
+    for (let block = from; block < ahead.from; block++) {
+      ahead.shownIn[block] = this.#shownIn[block] ?? 0;
+      ahead.nodes[block] = this.#nodes[block] ?? [];
+    }
+    this.shown = shown;
+    this.#shownIn.length = shownLength;
+    this.#nodes.length = nodesLength;
+    ahead.from = from;
+  }
+
+  /** The height of what `box` holds, laid out (in a box the page skips, laid out for the asking). */
+  #heightOf(box: HTMLElement): number {
+    const first = box.firstElementChild;
+    const last = box.lastElementChild;
+    return first && last ? last.getBoundingClientRect().bottom - first.getBoundingClientRect().top : 0;
+  }
+
+  /** Takes the blocks drawn ahead away: the text changed, or the typing reached them. */
+  #dropAhead(): void {
+    this.#ahead?.box.remove();
+    this.#ahead = null;
+    this.#endBox = null;
+  }
+
+  /** A tap shows the end drawn ahead; the cursor goes to its end. Gives the characters it shows. */
+  #showAhead(ahead: Ahead): number {
+    ahead.box.classList.remove((this.#aheadClasses as AheadClasses).hidden);
+    let shown = 0;
+    for (let block = ahead.from; block < this.#blocks.length; block++) {
+      const count = ahead.shownIn[block] ?? 0;
+      this.#shownIn[block] = count;
+      this.#nodes[block] = ahead.nodes[block] ?? [];
+      shown += count;
+    }
+    this.#ahead = null;
+    const last = this.#blocks.length - 1;
+    this.#stack = [];
+    this.#block = last;
+    this.#at = (this.#blocks[last]?.pieces.length ?? 0) - 1;
+    this.#text = null;
+    this.#clusters = null;
+    return shown;
+  }
+
   /** Blocks a tap left out are still to be drawn by `fill`. */
   get standingIn(): boolean {
     return this.#standIn !== null;
@@ -199,6 +305,13 @@ export class BlockWriter {
 
   /** The answer's blocks as they now stand; those already written keep their elements where they can. */
   setBlocks(blocks: readonly { token: object; pieces: Piece[] }[]): void {
+    const ahead = this.#ahead;
+    if (
+      ahead &&
+      (blocks.length !== this.#blocks.length ||
+        blocks.slice(ahead.from).some((block, at) => block.token !== this.#blocks[ahead.from + at]?.token))
+    )
+      this.#dropAhead();
     const rebuildFrom = this.#firstChanged(blocks);
     // Drawing a block again takes out what follows it, left-out blocks included: they are drawn first.
     if (rebuildFrom !== null && this.#standIn && rebuildFrom < this.#standIn.end)
@@ -229,19 +342,8 @@ export class BlockWriter {
     let written = 0;
     let mayLeaveOut = all && this.#standIns && this.#standIn === null;
     let leftOut = false;
-    if (mayLeaveOut) {
-      // Read before anything changes, while the page's layout is still the last frame's.
-      const width = this.#root.clientWidth;
-      const size = Number.parseFloat(getComputedStyle(this.#root).fontSize) || 16;
-      // About half an em a character.
-      if (width > 0) this.#perLine = width / (size * 0.5);
-      const view = this.#view();
-      const below = Math.max(0, view.bottom - this.#root.getBoundingClientRect().bottom);
-      this.#drawnPast = view.atEnd ? 0 : Math.ceil((below / (size * LINE_EM) + LINES_PAST) * this.#perLine);
-      // A little over, as the estimate may be short; measured once drawn, the rest comes in then.
-      this.#endHeight = (view.height * END_SLACK) / size;
-      this.#endPx = view.height;
-    }
+    // Read before anything changes, while the page's layout is still the last frame's.
+    if (mayLeaveOut) this.#measureView();
     while (written < count) {
       if (all && this.#text && this.#clusters) {
         // All at once (a tap): the rest of the text in one append, its characters counted in one pass.
@@ -270,18 +372,34 @@ export class BlockWriter {
       }
       if (mayLeaveOut && written >= this.#drawnPast) {
         mayLeaveOut = false;
-        this.#leaveOut();
+        written += this.#leaveOut();
         leftOut = this.#standIn !== null;
       }
       if (!this.#advance()) break;
     }
     if (this.#batches) {
-      for (const [parent, nodes] of this.#batches) parent.appendChild(nodes);
+      for (const [parent, nodes] of this.#batches) this.#appendTo(parent, nodes);
       this.#batches = null;
     }
     if (leftOut) this.#fillView();
     this.shown += written;
     return written;
+  }
+
+  /** What a tap draws, from the answer's width and type size and the view it is seen in. */
+  #measureView(): void {
+    const width = this.#root.clientWidth;
+    const size = Number.parseFloat(getComputedStyle(this.#root).fontSize) || 16;
+    // About half an em a character.
+    if (width > 0) this.#perLine = width / (size * 0.5);
+    const view = this.#view();
+    // The part of the answer in view ends where its written part does (a box drawn ahead is empty).
+    const bottom = this.#root.getBoundingClientRect().bottom;
+    const below = Math.max(0, view.bottom - bottom);
+    this.#drawnPast = view.atEnd ? 0 : Math.ceil((below / (size * LINE_EM) + LINES_PAST) * this.#perLine);
+    // A little over, as the estimate may be short; measured once drawn, the rest comes in then.
+    this.#endHeight = (view.height * END_SLACK) / size;
+    this.#endPx = view.height;
   }
 
   /**
@@ -351,6 +469,8 @@ export class BlockWriter {
   #advance(): boolean {
     const next = this.#nextPosition();
     if (next === null) return false;
+    // The typing has come to the end drawn ahead: it writes it itself.
+    if (this.#ahead && next.block >= this.#ahead.from) this.#dropAhead();
     if (next.block !== this.#block) this.#stack = [];
     else for (let close = 0; close < next.closes; close++) this.#stack.pop();
     this.#block = next.block;
@@ -393,15 +513,20 @@ export class BlockWriter {
    * being written, if it is long) is left out, a box of about its height in its place, and the cursor
    * moves on to the last screenful. The left-out characters count as shown once they are drawn.
    */
-  #leaveOut(): void {
+  #leaveOut(): number {
     const next = this.#nextPosition();
-    if (next === null) return;
+    if (next === null) return 0;
+    const ahead = this.#ahead;
     let end = this.#blocks.length;
-    for (let atEnd = 0; end > next.block && atEnd < this.#endHeight; ) {
-      end--;
-      atEnd += estimatedHeight(this.#blocks[end]?.pieces ?? [], this.#perLine);
+    if (ahead && ahead.from > next.block) end = ahead.from;
+    else {
+      this.#dropAhead();
+      for (let atEnd = 0; end > next.block && atEnd < this.#endHeight; ) {
+        end--;
+        atEnd += estimatedHeight(this.#blocks[end]?.pieces ?? [], this.#perLine);
+      }
     }
-    if (end <= next.block) return;
+    if (end <= next.block) return 0;
     let height = 0;
     for (let block = next.block; block < end; block++) {
       const pieces = this.#blocks[block]?.pieces ?? [];
@@ -412,13 +537,15 @@ export class BlockWriter {
     const box = document.createElement("div");
     this.#standIn = { box, end, block: next.block, at: next.at, stack, em: height };
     this.#sizeBox(this.#standIn);
-    this.#into(this.#root).appendChild(box);
+    this.#appendTo(this.#into(this.#root), box);
+    if (this.#ahead) return this.#showAhead(this.#ahead);
     // The cursor goes on after the left-out blocks, as if it had written them.
     this.#stack = [];
     this.#block = end - 1;
     this.#at = (this.#blocks[end - 1]?.pieces.length ?? 0) - 1;
     this.#text = null;
     this.#clusters = null;
+    return 0;
   }
 
   /**
@@ -435,7 +562,7 @@ export class BlockWriter {
       if (!(drawn > 0) || drawn >= this.#endPx) return;
       const block = standIn.end - 1;
       const cursor = { end: block + 1, block, at: 0, stack: [] };
-      this.#drawAt(cursor, Number.POSITIVE_INFINITY, standIn.box.nextSibling);
+      this.#drawAt(cursor, Number.POSITIVE_INFINITY, this.#root, standIn.box.nextSibling);
       standIn.end = block;
       standIn.em = Math.max(
         0,
@@ -477,11 +604,11 @@ export class BlockWriter {
 
   /** Puts up to `budget` pieces of the left-out blocks in before the stand-in; the last block whole. */
   #fillPieces(budget: number): void {
-    if (this.#standIn) this.#drawAt(this.#standIn, budget, this.#standIn.box);
+    if (this.#standIn) this.#drawAt(this.#standIn, budget, this.#root, this.#standIn.box);
   }
 
-  /** Draws up to `budget` pieces from `standIn` on, before `before`; the last block whole. */
-  #drawAt(standIn: Cursor, budget: number, before: Node | null): void {
+  /** Draws up to `budget` pieces from `standIn` on into `into`, before `before`; the last block whole. */
+  #drawAt(standIn: Cursor, budget: number, into: Node, before: Node | null): void {
     const top = document.createDocumentFragment();
     const batched = this.#batches;
     this.#batches = new Map();
@@ -519,7 +646,7 @@ export class BlockWriter {
           standIn.stack.pop();
           continue;
       }
-      if (parent) this.#into(parent).appendChild(node);
+      if (parent) this.#appendTo(this.#into(parent), node);
       else {
         top.appendChild(node);
         const nodes = this.#nodes[standIn.block] ?? [];
@@ -533,16 +660,22 @@ export class BlockWriter {
       standIn.at = 0;
       standIn.stack = [];
     }
-    for (const [parent, nodes] of this.#batches) parent.appendChild(nodes);
+    for (const [parent, nodes] of this.#batches) this.#appendTo(parent, nodes);
     this.#batches = batched;
-    this.#root.insertBefore(top, before);
+    into.insertBefore(top, before);
+  }
+
+  /** Appends to `parent`; in the root, before a box drawn ahead, which stays last. */
+  #appendTo(parent: Node, node: Node): void {
+    if (parent === this.#root && this.#endBox) parent.insertBefore(node, this.#endBox);
+    else parent.appendChild(node);
   }
 
   #append(node: Node): void {
     const parent = this.#stack.at(-1);
-    if (parent) this.#into(parent).appendChild(node);
+    if (parent) this.#appendTo(this.#into(parent), node);
     else {
-      this.#into(this.#root).appendChild(node);
+      this.#appendTo(this.#into(this.#root), node);
       const nodes = this.#nodes[this.#block] ?? [];
       nodes.push(node);
       this.#nodes[this.#block] = nodes;
