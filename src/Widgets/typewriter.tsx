@@ -230,7 +230,11 @@ export function TypewriterText(props: TypewriterProps) {
       clock.grew(stillArriving);
     };
     clock.start();
-    const stopTaps = listenForTaps(span, () => clock.tap());
+    const stopTaps = listenForTaps(span, {
+      tap: () => clock.tap(),
+      pressed: () => clock.hold(),
+      released: () => clock.release(),
+    });
     return () => {
       growRef.current = null;
       clock.stop();

@@ -21,6 +21,7 @@ export class TypingClock {
   // Tapped while more was to come: everything shows as it arrives.
   #showingAll = false;
   #frame = 0;
+  #held = false;
   #start = 0;
   #startCount = 0;
 
@@ -60,20 +61,43 @@ export class TypingClock {
     else this.#caughtUp();
   }
 
-  /** A tap: the text shows whole at once, and what is still to come shows as it arrives. */
-  tap(): void {
-    if (this.#done) return;
+  /**
+   * A tap: the text shows whole at once, and what is still to come shows as it arrives. Gives whether
+   * it was still typing (a tap after the end changes nothing).
+   */
+  tap(): boolean {
+    if (this.#done) return false;
     if (!this.arriving) {
       this.#finish();
-      return;
+      return true;
     }
     this.#showingAll = true;
     cancelAnimationFrame(this.#frame);
     this.typed.showAll();
+    return true;
   }
 
   stop(): void {
     cancelAnimationFrame(this.#frame);
+  }
+
+  /**
+   * While a finger is down on the text it may be a tap: the typing draws nothing meanwhile, so the
+   * finger's lift finds the page free rather than behind a frame of typing. The pace is kept: the
+   * next frame catches up.
+   */
+  hold(): void {
+    if (this.#held || this.#done) return;
+    this.#held = true;
+    cancelAnimationFrame(this.#frame);
+  }
+
+  release(): void {
+    if (!this.#held) return;
+    this.#held = false;
+    if (this.#done || this.#waiting || this.#showingAll) return;
+    cancelAnimationFrame(this.#frame);
+    this.#frame = requestAnimationFrame(this.#tick);
   }
 
   #finish(): void {
@@ -103,6 +127,7 @@ export class TypingClock {
 
   // Linear progress over msPerUnit × count; n = round(progress × count) = round(elapsed / ms).
   #tick = (now: number): void => {
+    if (this.#held) return;
     const due = this.#startCount + Math.round((now - this.#start) / this.msPerUnit);
     if (due > this.typed.shown) this.typed.advance(due - this.typed.shown);
     if (this.typed.caughtUp) this.#caughtUp();

@@ -7,39 +7,56 @@ const LONGEST_TAP_MS = 500;
 // A finger that moved further is a drag; once the page scrolls the browser cancels the pointer anyway.
 const SLOP_PX = 10;
 
+export interface TapHandlers {
+  /** A tap; says whether it changed anything. */
+  readonly tap: () => boolean;
+  /** Whether a tap on `target` is one (a link or a button inside does its own thing). */
+  readonly wanted?: (target: Element) => boolean;
+  /** A finger is down that may be a tap, until `released`: at its lift, or once it can be no tap. */
+  readonly pressed?: () => void;
+  readonly released?: () => void;
+}
+
 /**
- * Calls `onTap` with the tapped element on each tap on `element` that `wanted` accepts, and gives a
- * function that stops listening. A touch taken at its lift makes no click: what the tap changes may
- * have moved a link or a button under the finger, which that click would then press.
+ * Listens for taps on `element` and gives a function that stops listening. A touch whose tap changed
+ * something, taken at its lift, makes no click: what it changed may have moved a link or a button
+ * under the finger, which that click would then press.
  */
-export function listenForTaps(
-  element: HTMLElement,
-  onTap: () => void,
-  wanted: (target: Element) => boolean = () => true,
-): () => void {
-  let press: { id: number; x: number; y: number; at: number } | null = null;
+export function listenForTaps(element: HTMLElement, handlers: TapHandlers): () => void {
+  const { tap, wanted = () => true, pressed, released } = handlers;
+  let press: { id: number; x: number; y: number; at: number; tooLong: ReturnType<typeof setTimeout> } | null =
+    null;
   let taken = false;
   const targetOf = (event: Event) => (event.target instanceof Element ? event.target : null);
+  const endPress = () => {
+    if (!press) return;
+    clearTimeout(press.tooLong);
+    press = null;
+    released?.();
+  };
 
   const onPointerDown = (event: PointerEvent) => {
-    press =
-      event.pointerType === "mouse" || !event.isPrimary
-        ? null
-        : { id: event.pointerId, x: event.clientX, y: event.clientY, at: event.timeStamp };
+    endPress();
+    if (event.pointerType === "mouse" || !event.isPrimary) return;
+    const at = event.timeStamp;
+    press = {
+      id: event.pointerId,
+      x: event.clientX,
+      y: event.clientY,
+      at,
+      tooLong: setTimeout(endPress, LONGEST_TAP_MS),
+    };
+    pressed?.();
   };
   const onPointerUp = (event: PointerEvent) => {
     const from = press;
-    press = null;
     if (!from || from.id !== event.pointerId) return;
-    if (event.timeStamp - from.at > LONGEST_TAP_MS) return;
-    if (Math.hypot(event.clientX - from.x, event.clientY - from.y) > SLOP_PX) return;
+    const isTap =
+      event.timeStamp - from.at <= LONGEST_TAP_MS &&
+      Math.hypot(event.clientX - from.x, event.clientY - from.y) <= SLOP_PX;
     const target = targetOf(event);
-    if (!target || !wanted(target)) return;
-    taken = true;
-    onTap();
-  };
-  const onPointerCancel = () => {
-    press = null;
+    taken = isTap && target !== null && wanted(target) && tap();
+    endPress();
   };
   // Comes right after the lift's pointerup, in the same task.
   const onTouchEnd = (event: TouchEvent) => {
@@ -49,18 +66,19 @@ export function listenForTaps(
   };
   const onClick = (event: MouseEvent) => {
     const target = targetOf(event);
-    if (target && wanted(target)) onTap();
+    if (target && wanted(target)) tap();
   };
 
   element.addEventListener("pointerdown", onPointerDown);
   element.addEventListener("pointerup", onPointerUp);
-  element.addEventListener("pointercancel", onPointerCancel);
+  element.addEventListener("pointercancel", endPress);
   element.addEventListener("touchend", onTouchEnd, { passive: false });
   element.addEventListener("click", onClick);
   return () => {
+    endPress();
     element.removeEventListener("pointerdown", onPointerDown);
     element.removeEventListener("pointerup", onPointerUp);
-    element.removeEventListener("pointercancel", onPointerCancel);
+    element.removeEventListener("pointercancel", endPress);
     element.removeEventListener("touchend", onTouchEnd);
     element.removeEventListener("click", onClick);
   };

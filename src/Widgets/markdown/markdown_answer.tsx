@@ -202,11 +202,12 @@ export default function MarkdownAnswer(props: MarkdownAnswerProps) {
     };
     root.addEventListener("click", onClick);
     // Links and buttons (a code box's copy) do their own thing.
-    const stopTaps = listenForTaps(
-      root,
-      () => clock.tap(),
-      (target) => target.closest("a[href], button") === null,
-    );
+    const stopTaps = listenForTaps(root, {
+      tap: () => clock.tap(),
+      wanted: (target) => target.closest("a[href], button") === null,
+      pressed: () => clock.hold(),
+      released: () => clock.release(),
+    });
     return () => {
       gone = true;
       growRef.current = null;
