@@ -386,9 +386,13 @@ function probe(config: ProbeConfig): void {
             };
             const frame = () => {
               // Skip states come with the frame after the one that decided them: frame k is judged
-              // once frame k + 1 starts.
+              // once frame k + 1 starts, or the first frame after that whose start finds it read (its
+              // reading, a task after the frame, can come after the next frame's start).
+              for (let at = frames.length - 1; at >= 0 && frames[at]?.shown === undefined; at--) {
+                const drawn = frames[at] as Drawn;
+                drawn.shown = !drawn.blocks.some((block) => skipped.has(block));
+              }
               const last = frames.at(-1);
-              if (last) last.shown = !last.blocks.some((block) => skipped.has(block));
               // Whole, and a few frames on, so that what it shows is where the list came to rest.
               const wholeAt = frames.findIndex((drawn) => drawn.whole);
               if (last?.shown && wholeAt >= 0 && frames.length - wholeAt > SETTLED_FRAMES) {
