@@ -514,3 +514,37 @@ test("a tap on a long typing answer shows it at once, fills in the rest without 
   expect(drawn).toMatchObject({ rows: 100, lastRow: ["99", "Name number 99", "693"] });
   expect(drawn.links).toBe([...markdown.matchAll(/\]\(https:[^)\s]*\)/g)].length);
 });
+
+test("a finger's tap finishes a typing answer as it lifts and presses nothing under it; a tapped link opens", async ({
+  app,
+}) => {
+  const markdown = longAnswer(20_000);
+  const { page, context } = await askFor(app, markdown, { whole: false });
+  await answer(page).locator("pre").waitFor();
+  await page.evaluate(() => {
+    const counted = window as unknown as { clicks: number };
+    counted.clicks = 0;
+    document.addEventListener("click", () => counted.clicks++, { capture: true });
+  });
+  await answer(page).locator("pre").tap();
+  // The end is there as the finger lifts, and what the lift put under it got no click.
+  const lastSection = [...markdown.matchAll(/^### (.*)$/gm)].at(-1)?.[1] ?? "";
+  expect(await answer(page).locator("h4").last().textContent()).toBe(lastSection);
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => (window as unknown as { clicks: number }).clicks)).toBe(0);
+
+  // A link in an answer still typing opens at a tap, and the typing goes on.
+  await context.route("https://example.com/**", (route) =>
+    route.fulfill({ contentType: "text/plain", body: "docs" }),
+  );
+  app.service.respond("/chat/completions", () => ({
+    body: { choices: [{ index: 0, message: { role: "assistant", content: MIXED_ANSWER } }] },
+  }));
+  await ask(page, "And another");
+  const link = answer(page).locator('a[href="https://example.com/docs"]');
+  await link.waitFor();
+  const [opened] = await Promise.all([context.waitForEvent("page"), link.tap()]);
+  await opened.waitForLoadState();
+  expect(opened.url()).toBe("https://example.com/docs");
+  expect(await answer(page).locator("[aria-hidden]").count()).toBeGreaterThan(0);
+});
