@@ -139,7 +139,7 @@ interface StandIn extends Cursor {
   em: number;
 }
 
-/** The blocks a tap shows at the end, drawn ahead in a box the page lays out but does not show. */
+/** The blocks a tap shows at the end, drawn ahead in a box laid out out of sight. */
 interface Ahead {
   readonly box: HTMLElement;
   /** The first of those blocks. */
@@ -147,6 +147,9 @@ interface Ahead {
   /** Their characters and the nodes they put into the box, per block, counted once shown. */
   readonly shownIn: number[];
   readonly nodes: Node[][];
+  /** The estimated height in em of the blocks before block b, at `perLine` characters a line. */
+  readonly emBefore: readonly number[];
+  readonly perLine: number;
 }
 
 /** The classes of the box the end is drawn ahead in: always, and while it is not shown. */
@@ -219,8 +222,8 @@ export class BlockWriter {
 
   /**
    * For text that no longer grows, at an idle moment: draws the blocks a tap shows at the end into a
-   * box after what is written, which the browser lays out now but neither paints nor reads out, so a
-   * tap only has to show them.
+   * box after what is written, of no height, which the browser lays out now, so a tap only has to
+   * give the box its height.
    */
   drawEndAhead(): void {
     const classes = this.#aheadClasses;
@@ -234,7 +237,18 @@ export class BlockWriter {
     const box = document.createElement("div");
     box.className = `${classes.box} ${classes.hidden}`;
     this.#root.appendChild(box);
-    const ahead: Ahead = { box, from: this.#blocks.length, shownIn: [], nodes: [] };
+    // What the tap's box standing in for the blocks between would add up, added up now.
+    const emBefore = [0];
+    for (const block of this.#blocks)
+      emBefore.push((emBefore.at(-1) as number) + estimatedHeight(block.pieces, this.#perLine));
+    const ahead: Ahead = {
+      box,
+      from: this.#blocks.length,
+      shownIn: [],
+      nodes: [],
+      emBefore,
+      perLine: this.#perLine,
+    };
     this.#ahead = ahead;
     this.#endBox = box;
     this.#drawAhead(ahead, from);
@@ -264,7 +278,7 @@ export class BlockWriter {
     ahead.from = from;
   }
 
-  /** The height of what `box` holds, laid out (in a box the page skips, laid out for the asking). */
+  /** The height of what `box` holds, laid out. */
   #heightOf(box: HTMLElement): number {
     const first = box.firstElementChild;
     const last = box.lastElementChild;
@@ -527,11 +541,12 @@ export class BlockWriter {
       }
     }
     if (end <= next.block) return 0;
-    let height = 0;
-    for (let block = next.block; block < end; block++) {
-      const pieces = this.#blocks[block]?.pieces ?? [];
-      height += estimatedHeight(pieces, this.#perLine, block === next.block ? next.at : 0);
-    }
+    let height = estimatedHeight(this.#blocks[next.block]?.pieces ?? [], this.#perLine, next.at);
+    const sums = this.#ahead?.perLine === this.#perLine ? this.#ahead.emBefore : null;
+    if (sums) height += (sums[end] ?? 0) - (sums[next.block + 1] ?? 0);
+    else
+      for (let block = next.block + 1; block < end; block++)
+        height += estimatedHeight(this.#blocks[block]?.pieces ?? [], this.#perLine);
     // Inside the block being written, its rest goes into the elements the cursor is in.
     const stack = next.block === this.#block ? this.#stack.slice(0, this.#stack.length - next.closes) : [];
     const box = document.createElement("div");
