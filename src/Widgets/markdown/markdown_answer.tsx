@@ -26,8 +26,8 @@ export interface MarkdownAnswerProps extends TypingProps {
 // message's own `shown` says the whole text once it is all there.
 const shownCharacters = new WeakMap<TypingProgress, number>();
 
-// Pieces (about an element or a text each) of the blocks a tap left out drawn per idle moment: a few
-// ms of script and layout at a phone's speed.
+// Pieces (about an element or a text each) drawn per idle moment, of the blocks a tap left out or of
+// the end drawn ahead of a tap: a few ms of script and layout at a phone's speed.
 const PIECES_PER_IDLE = 250;
 
 const joinWords = (blocks: readonly string[]) => blocks.filter((block) => block !== "").join("\n");
@@ -154,14 +154,18 @@ export default function MarkdownAnswer(props: MarkdownAnswerProps) {
       else if (whole) spoken?.setAttribute("data-text", wordsNow());
     });
 
-    // Once the whole text is in, the end a tap shows is drawn ahead while nobody waits.
+    // Once the whole text is in, the end a tap shows is drawn ahead while nobody waits, a little
+    // at a time.
     let aheadAsked = false;
     const drawEndAhead = () => {
       if (aheadAsked || arriving) return;
       aheadAsked = true;
-      void whenIdle().then(() => {
-        if (!gone && !done) writer.drawEndAhead();
-      });
+      const next = () =>
+        whenIdle().then(() => {
+          if (!gone && !done && writer.drawEndAhead(PIECES_PER_IDLE))
+            requestAnimationFrame(() => void next());
+        });
+      void next();
     };
 
     growRef.current = (next, stillArriving) => {

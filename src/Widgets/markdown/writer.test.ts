@@ -289,7 +289,10 @@ describe("BlockWriter", () => {
         const splitter = new BlockSplitter();
         draw(writer, splitter, source, false);
         writer.step(40);
-        writer.drawEndAhead();
+        // A slice at a time, as idle moments come.
+        let slices = 0;
+        while (writer.drawEndAhead(20)) slices++;
+        expect(slices).toBeGreaterThan(3);
         return { root, writer, splitter, box: root.lastElementChild as HTMLElement };
       }
       const counted = () => {
@@ -327,6 +330,21 @@ describe("BlockWriter", () => {
         const { root, writer, box } = drawnAhead();
         while (!writer.caughtUp) writer.step(5_000);
         expect(box.isConnected).toBe(false);
+        expect(markup(root)).toBe(markup(whole(text)));
+        expect(writer.shown).toBe(counted());
+        root.remove();
+      });
+
+      it("half drawn when the tap comes, is taken away, and the tap draws the end itself", () => {
+        const root = document.body.appendChild(document.createElement("div"));
+        const writer = new BlockWriter(root, { standIns: true, ahead: classes });
+        draw(writer, new BlockSplitter(), text, false);
+        writer.step(40);
+        expect(writer.drawEndAhead(20)).toBe(true);
+        const box = root.lastElementChild as HTMLElement;
+        writer.step(Number.POSITIVE_INFINITY);
+        expect(box.isConnected).toBe(false);
+        while (writer.fill(500));
         expect(markup(root)).toBe(markup(whole(text)));
         expect(writer.shown).toBe(counted());
         root.remove();

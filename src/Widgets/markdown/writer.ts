@@ -144,6 +144,9 @@ interface Ahead {
   readonly box: HTMLElement;
   /** The first of those blocks. */
   from: number;
+  /** How far drawing them has come, and whether they are all drawn and measured. */
+  readonly drawing: Cursor;
+  ready: boolean;
   /** Their characters and the nodes they put into the box, per block, counted once shown. */
   readonly shownIn: number[];
   readonly nodes: Node[][];
@@ -221,61 +224,70 @@ export class BlockWriter {
   }
 
   /**
-   * For text that no longer grows, at an idle moment: draws the blocks a tap shows at the end into a
-   * box after what is written, of no height, which the browser lays out now, so a tap only has to
-   * give the box its height.
+   * For text that no longer grows, at idle moments: draws the blocks a tap shows at the end into a
+   * box after what is written, of no height, `budget` pieces at a time, which the frames between lay
+   * out; a tap then only has to give the box its height. Gives whether there is more to do.
    */
-  drawEndAhead(): void {
+  drawEndAhead(budget: number): boolean {
     const classes = this.#aheadClasses;
-    if (!this.#standIns || !classes || this.#ahead || this.#standIn) return;
-    this.#measureView();
-    let from = this.#blocks.length;
-    for (let height = 0; from > 0 && height < this.#endHeight; )
-      height += estimatedHeight(this.#blocks[--from]?.pieces ?? [], this.#perLine);
-    // A tap this near the end draws it as it goes.
-    if (from <= this.#block + 1) return;
-    const box = document.createElement("div");
-    box.className = `${classes.box} ${classes.hidden}`;
-    this.#root.appendChild(box);
-    // What the tap's box standing in for the blocks between would add up, added up now.
-    const emBefore = [0];
-    for (const block of this.#blocks)
-      emBefore.push((emBefore.at(-1) as number) + estimatedHeight(block.pieces, this.#perLine));
-    const ahead: Ahead = {
-      box,
-      from: this.#blocks.length,
-      shownIn: [],
-      nodes: [],
-      emBefore,
-      perLine: this.#perLine,
-    };
-    this.#ahead = ahead;
-    this.#endBox = box;
-    this.#drawAhead(ahead, from);
-    // Short of the view as laid out: the blocks before them too, one at a time.
-    while (ahead.from > this.#block + 2 && this.#heightOf(box) < this.#endPx)
-      this.#drawAhead(ahead, ahead.from - 1);
+    if (!this.#standIns || !classes || this.#standIn) return false;
+    let ahead = this.#ahead;
+    if (!ahead) {
+      this.#measureView();
+      let from = this.#blocks.length;
+      for (let height = 0; from > 0 && height < this.#endHeight; )
+        height += estimatedHeight(this.#blocks[--from]?.pieces ?? [], this.#perLine);
+      // A tap this near the end draws it as it goes.
+      if (from <= this.#block + 1) return false;
+      const box = document.createElement("div");
+      box.className = `${classes.box} ${classes.hidden}`;
+      this.#root.appendChild(box);
+      // What the tap's box standing in for the blocks between would add up, added up now.
+      const emBefore = [0];
+      for (const block of this.#blocks)
+        emBefore.push((emBefore.at(-1) as number) + estimatedHeight(block.pieces, this.#perLine));
+      ahead = {
+        box,
+        from,
+        drawing: { end: this.#blocks.length, block: from, at: 0, stack: [] },
+        ready: false,
+        shownIn: [],
+        nodes: [],
+        emBefore,
+        perLine: this.#perLine,
+      };
+      this.#ahead = ahead;
+      this.#endBox = box;
+    }
+    if (ahead.ready) return false;
+    if (ahead.drawing.block < ahead.drawing.end) {
+      this.#drawAhead(ahead, ahead.drawing, budget, null);
+      return true;
+    }
+    // All drawn, and laid out by the frames since. Short of the view: the blocks before them too.
+    while (ahead.from > this.#block + 2 && this.#heightOf(ahead.box) < this.#endPx) {
+      ahead.from--;
+      const cursor = { end: ahead.from + 1, block: ahead.from, at: 0, stack: [] };
+      this.#drawAhead(ahead, cursor, Number.POSITIVE_INFINITY, ahead.box.firstChild);
+    }
+    ahead.ready = true;
+    return false;
   }
 
-  /** Draws blocks `from` up to the ahead's first before it, keeping their counts apart until shown. */
-  #drawAhead(ahead: Ahead, from: number): void {
+  /** Draws from `cursor` on into the ahead's box, keeping the characters and nodes apart until shown. */
+  #drawAhead(ahead: Ahead, cursor: Cursor, budget: number, before: Node | null): void {
     const shown = this.shown;
     const shownLength = this.#shownIn.length;
     const nodesLength = this.#nodes.length;
-    this.#drawAt(
-      { end: ahead.from, block: from, at: 0, stack: [] },
-      Number.POSITIVE_INFINITY,
-      ahead.box,
-      ahead.box.firstChild,
-    );
-    for (let block = from; block < ahead.from; block++) {
-      ahead.shownIn[block] = this.#shownIn[block] ?? 0;
-      ahead.nodes[block] = this.#nodes[block] ?? [];
+    const first = cursor.block;
+    this.#drawAt(cursor, budget, ahead.box, before);
+    for (let block = first; block <= Math.min(cursor.block, cursor.end - 1); block++) {
+      ahead.shownIn[block] = (ahead.shownIn[block] ?? 0) + (this.#shownIn[block] ?? 0);
+      ahead.nodes[block] = [...(ahead.nodes[block] ?? []), ...(this.#nodes[block] ?? [])];
     }
     this.shown = shown;
     this.#shownIn.length = shownLength;
     this.#nodes.length = nodesLength;
-    ahead.from = from;
   }
 
   /** The height of what `box` holds, laid out. */
@@ -532,7 +544,7 @@ export class BlockWriter {
     if (next === null) return 0;
     const ahead = this.#ahead;
     let end = this.#blocks.length;
-    if (ahead && ahead.from > next.block) end = ahead.from;
+    if (ahead?.ready && ahead.from > next.block) end = ahead.from;
     else {
       this.#dropAhead();
       for (let atEnd = 0; end > next.block && atEnd < this.#endHeight; ) {
