@@ -283,21 +283,21 @@ describe("BlockWriter", () => {
         for (const box of copy.querySelectorAll(":scope > .end")) box.replaceWith(...box.childNodes);
         return markup(copy);
       };
-      function drawnAhead(source = text) {
+      /** Typed a little, then the end drawn ahead, a slice at a time as idle moments come: `slices` of them. */
+      function drawnAhead(source = text, slices = Number.POSITIVE_INFINITY) {
         const root = document.body.appendChild(document.createElement("div"));
         const writer = new BlockWriter(root, { standIns: true, ahead: classes });
         const splitter = new BlockSplitter();
         draw(writer, splitter, source, false);
         writer.step(40);
-        // A slice at a time, as idle moments come.
-        let slices = 0;
-        while (writer.drawEndAhead(20)) slices++;
-        expect(slices).toBeGreaterThan(3);
+        let drawn = 0;
+        while (drawn < slices && writer.drawEndAhead(20)) drawn++;
+        if (slices === Number.POSITIVE_INFINITY) expect(drawn).toBeGreaterThan(3);
         return { root, writer, splitter, box: root.lastElementChild as HTMLElement };
       }
-      const counted = () => {
+      const counted = (source = text) => {
         const writer = new BlockWriter(document.createElement("div"));
-        draw(writer, new BlockSplitter(), text, false);
+        draw(writer, new BlockSplitter(), source, false);
         writer.step(Number.POSITIVE_INFINITY);
         return writer.shown;
       };
@@ -326,38 +326,38 @@ describe("BlockWriter", () => {
         root.remove();
       });
 
-      it("is taken away once the typing reaches it, which writes the end itself", () => {
-        const { root, writer, box } = drawnAhead();
-        while (!writer.caughtUp) writer.step(5_000);
+      const more = `${text}\n\nOne more paragraph.`;
+      // [what, slices drawn ahead, what then happens, the text it ends as]
+      it.each([
+        [
+          "once the typing reaches it, which writes the end itself",
+          Number.POSITIVE_INFINITY,
+          (writer: BlockWriter) => {
+            while (!writer.caughtUp) writer.step(5_000);
+          },
+          text,
+        ],
+        [
+          "half drawn when a tap comes, which draws the end itself",
+          1,
+          (writer: BlockWriter) => writer.step(Number.POSITIVE_INFINITY),
+          text,
+        ],
+        [
+          "when the text changes after it",
+          Number.POSITIVE_INFINITY,
+          (writer: BlockWriter, splitter: BlockSplitter) => draw(writer, splitter, more, false),
+          more,
+        ],
+      ] as const)("is taken away %s", (_, slices, happen, ends) => {
+        const { root, writer, splitter, box } = drawnAhead(text, slices);
+        expect(box.className).toBe("end ahead");
+        happen(writer, splitter);
         expect(box.isConnected).toBe(false);
-        expect(markup(root)).toBe(markup(whole(text)));
-        expect(writer.shown).toBe(counted());
-        root.remove();
-      });
-
-      it("half drawn when the tap comes, is taken away, and the tap draws the end itself", () => {
-        const root = document.body.appendChild(document.createElement("div"));
-        const writer = new BlockWriter(root, { standIns: true, ahead: classes });
-        draw(writer, new BlockSplitter(), text, false);
-        writer.step(40);
-        expect(writer.drawEndAhead(20)).toBe(true);
-        const box = root.lastElementChild as HTMLElement;
         writer.step(Number.POSITIVE_INFINITY);
-        expect(box.isConnected).toBe(false);
         while (writer.fill(500));
-        expect(markup(root)).toBe(markup(whole(text)));
-        expect(writer.shown).toBe(counted());
-        root.remove();
-      });
-
-      it("is taken away when the text changes after it", () => {
-        const { root, writer, splitter, box } = drawnAhead();
-        const more = `${text}\n\nOne more paragraph.`;
-        draw(writer, splitter, more, false);
-        expect(box.isConnected).toBe(false);
-        writer.step(Number.POSITIVE_INFINITY);
-        while (writer.fill(500));
-        expect(markup(root)).toBe(markup(whole(more)));
+        expect(markup(root)).toBe(markup(whole(ends)));
+        expect(writer.shown).toBe(counted(ends));
         root.remove();
       });
     });
