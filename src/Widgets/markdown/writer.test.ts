@@ -283,8 +283,17 @@ describe("BlockWriter", () => {
         for (const box of copy.querySelectorAll(":scope > .end")) box.replaceWith(...box.childNodes);
         return markup(copy);
       };
+      /** Each block in the end box laid out `px` tall, one under the other. */
+      const stacked = (px: number) =>
+        vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
+          const block = this.closest(".end > *");
+          const box = block?.parentElement;
+          if (!block || !box) return new DOMRect(0, 0, 400, 100_000);
+          return new DOMRect(0, [...box.children].indexOf(block) * px, 400, px);
+        });
       /** Typed a little, then the end drawn ahead, a slice at a time as idle moments come: `slices` of them. */
       function drawnAhead(source = text, slices = Number.POSITIVE_INFINITY) {
+        stacked(24);
         const root = document.body.appendChild(document.createElement("div"));
         const writer = new BlockWriter(root, { standIns: true, ahead: classes });
         const splitter = new BlockSplitter();
@@ -325,6 +334,39 @@ describe("BlockWriter", () => {
         expect(writer.shown).toBe(counted());
         root.remove();
       });
+
+      it.each([
+        { px: 24, narrow: false },
+        { px: 200, narrow: false },
+        { px: 200, narrow: true },
+      ])(
+        "holds as many blocks as fill the view, laid out $px px tall, narrow when begun: $narrow",
+        ({ px, narrow }) => {
+          stacked(px);
+          const root = document.body.appendChild(document.createElement("div"));
+          // A bubble that hugs its text is narrow when the box is begun, until the box's text widens it.
+          let width = narrow ? 100 : 400;
+          Object.defineProperty(root, "clientWidth", { get: () => width });
+          const writer = new BlockWriter(root, { standIns: true, ahead: classes });
+          draw(writer, new BlockSplitter(), text, false);
+          writer.step(40);
+          writer.drawEndAhead(20);
+          width = 400;
+          while (writer.drawEndAhead(20));
+          const box = root.lastElementChild as HTMLElement;
+          const count = box.children.length;
+          expect(count * px).toBeGreaterThanOrEqual(innerHeight);
+          expect((count - 1) * px).toBeLessThan(innerHeight * 1.1);
+          const end = [...box.children];
+          expect(end.map(markup)).toEqual([...whole(text).children].slice(-count).map(markup));
+          writer.step(Number.POSITIVE_INFINITY);
+          expect([...box.children]).toEqual(end);
+          while (writer.fill(500));
+          expect(flat(root)).toBe(markup(whole(text)));
+          expect(writer.shown).toBe(counted());
+          root.remove();
+        },
+      );
 
       const more = `${text}\n\nOne more paragraph.`;
       // [what, slices drawn ahead, what then happens, the text it ends as]

@@ -151,8 +151,8 @@ interface Ahead {
   readonly shownIn: number[];
   readonly nodes: Node[][];
   /** The estimated height in em of the blocks before block b, at `perLine` characters a line. */
-  readonly emBefore: readonly number[];
-  readonly perLine: number;
+  emBefore: readonly number[];
+  perLine: number;
 }
 
 /** The classes of the box the end is drawn ahead in: always, and while it is not shown. */
@@ -242,10 +242,6 @@ export class BlockWriter {
       const box = document.createElement("div");
       box.className = `${classes.box} ${classes.hidden}`;
       this.#root.appendChild(box);
-      // What the tap's box standing in for the blocks between would add up, added up now.
-      const emBefore = [0];
-      for (const block of this.#blocks)
-        emBefore.push((emBefore.at(-1) as number) + estimatedHeight(block.pieces, this.#perLine));
       ahead = {
         box,
         from,
@@ -253,7 +249,7 @@ export class BlockWriter {
         ready: false,
         shownIn: [],
         nodes: [],
-        emBefore,
+        emBefore: this.#emBefore(),
         perLine: this.#perLine,
       };
       this.#ahead = ahead;
@@ -264,7 +260,15 @@ export class BlockWriter {
       this.#drawAhead(ahead, ahead.drawing, budget, null);
       return true;
     }
-    // All drawn, and laid out by the frames since. Short of the view: the blocks before them too.
+    // All drawn, and laid out by the frames since, at the width the answer has now: a bubble that
+    // hugs its text may have been narrow when the box was begun, and the box's text widens it.
+    this.#measureView();
+    if (ahead.perLine !== this.#perLine) {
+      ahead.emBefore = this.#emBefore();
+      ahead.perLine = this.#perLine;
+    }
+    this.#trimAhead(ahead);
+    // Short of the view: the blocks before them too.
     while (ahead.from > this.#block + 2 && this.#heightOf(ahead.box) < this.#endPx) {
       ahead.from--;
       const cursor = { end: ahead.from + 1, block: ahead.from, at: 0, stack: [] };
@@ -272,6 +276,37 @@ export class BlockWriter {
     }
     ahead.ready = true;
     return false;
+  }
+
+  /** What the tap's box standing in for the blocks between would add up, added up ahead. */
+  #emBefore(): number[] {
+    const sums = [0];
+    for (const block of this.#blocks)
+      sums.push((sums.at(-1) as number) + estimatedHeight(block.pieces, this.#perLine));
+    return sums;
+  }
+
+  /**
+   * Takes the box's first blocks out while those after them fill the view: what the tap lays out
+   * and paints is then about a screenful, however far off the estimates were.
+   */
+  #trimAhead(ahead: Ahead): void {
+    const bottom = ahead.box.lastElementChild?.getBoundingClientRect().bottom;
+    if (bottom === undefined) return;
+    let from = ahead.from;
+    // Read before anything is taken out, so the layout is worked out once.
+    for (let block = ahead.from + 1; block < this.#blocks.length; block++) {
+      const first = ahead.nodes[block]?.find((node) => node instanceof Element);
+      if (!first) continue;
+      if (bottom - first.getBoundingClientRect().top < this.#endPx * END_SLACK) break;
+      from = block;
+    }
+    for (let block = ahead.from; block < from; block++) {
+      for (const node of ahead.nodes[block] ?? []) node.parentNode?.removeChild(node);
+      ahead.nodes[block] = [];
+      ahead.shownIn[block] = 0;
+    }
+    ahead.from = from;
   }
 
   /** Draws from `cursor` on into the ahead's box, keeping the characters and nodes apart until shown. */
