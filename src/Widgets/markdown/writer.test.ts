@@ -285,7 +285,9 @@ describe("BlockWriter", () => {
       };
       /** Each block in the end box laid out `px` tall, one under the other. */
       const stacked = (px: number) =>
-        vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
+        vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (
+          this: HTMLElement,
+        ) {
           const block = this.closest(".end > *");
           const box = block?.parentElement;
           if (!block || !box) return new DOMRect(0, 0, 400, 100_000);
