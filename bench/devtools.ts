@@ -205,9 +205,10 @@ export class BarePage {
     return (await this.metrics()).heapBytes;
   }
 
-  /** A finger's tap at a point of the viewport. */
-  async tap(x: number, y: number): Promise<void> {
+  /** A finger's tap at a point of the viewport, lifted after `holdMs`. */
+  async tap(x: number, y: number, holdMs = 0): Promise<void> {
     await this.client.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+    if (holdMs > 0) await sleep(holdMs);
     await this.client.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   }
 

@@ -28,6 +28,9 @@ export interface MarkdownFigures extends FrameWork {
 
 // Past the app's scroll to the end (1 s after the answer, over 2 s), so only the typing is sampled.
 const AFTER_SCROLL_TO_END_MS = 3_500;
+// A finger's tap lasts about a tenth of a second. Lifted at once, the lift would wait for the page to
+// take in the touch, which no finger lifts fast enough to see.
+const TAP_HOLD_MS = 100;
 
 export async function markdownTyping(lab: Lab, length: number): Promise<MarkdownFigures> {
   lab.service.reset();
@@ -57,7 +60,7 @@ export async function markdownTyping(lab: Lab, length: number): Promise<Markdown
     await page.mail.call("armTapToWhole");
     // BENCH_TRACE: the tap is traced as it is measured (tracing slows it a little).
     if (traceDir) await page.startTrace(FRAME_TRACE);
-    await page.tap(point.x, point.y);
+    await page.tap(point.x, point.y, TAP_HOLD_MS);
     const tapToWholeMs = await page.mail.call<number>("tapToWhole");
     if (traceDir) {
       const file = traceFile(traceDir, `markdown-tap-${length}`);
