@@ -344,7 +344,7 @@ describe("BlockWriter", () => {
       ])(
         "holds as many blocks as fill the view, laid out $px px tall, narrow when begun: $narrow",
         ({ px, narrow }) => {
-          stacked(px);
+          const rects = stacked(px);
           const root = document.body.appendChild(document.createElement("div"));
           // A bubble that hugs its text is narrow when the box is begun, until the box's text widens it.
           let width = narrow ? 100 : 400;
@@ -361,8 +361,14 @@ describe("BlockWriter", () => {
           expect((count - 1) * px).toBeLessThan(innerHeight * 1.1);
           const end = [...box.children];
           expect(end.map(markup)).toEqual([...whole(text).children].slice(-count).map(markup));
+          rects.mockClear();
           writer.step(Number.POSITIVE_INFINITY);
           expect([...box.children]).toEqual(end);
+          // Known to fill the view, it is not measured again: the tap changes the page and reads nothing after.
+          const standIn = box.previousElementSibling;
+          expect(
+            rects.mock.contexts.filter((element) => element === standIn || box.contains(element)),
+          ).toEqual([]);
           while (writer.fill(500));
           expect(flat(root)).toBe(markup(whole(text)));
           expect(writer.shown).toBe(counted());

@@ -54,26 +54,20 @@ function tagOf(key: string): string {
 }
 
 /**
- * What a block's height comes from, from its piece `from` on: em of lines that do not wrap (code and
- * table lines, margins) and the characters of each run of text that wraps.
+ * What a block's height comes from: em of lines that do not wrap (code and table lines, margins) and
+ * the characters of each run of text that wraps.
  */
 interface HeightParts {
   readonly fixed: number;
   readonly runs: readonly number[];
 }
 
-function heightParts(pieces: readonly Piece[], from = 0): HeightParts {
+function heightParts(pieces: readonly Piece[]): HeightParts {
   let fixed = 0;
-  let runs: number[] = [];
+  const runs: number[] = [];
   let characters = 0;
   let counting: "code" | "table" | null = null;
-  for (let at = 0; at < pieces.length; at++) {
-    const piece = pieces[at] as Piece;
-    if (at === from) {
-      fixed = 0;
-      runs = [];
-      characters = 0;
-    }
+  for (const piece of pieces) {
     if (piece.kind === "text") {
       if (counting === "code") fixed += piece.text.charCodeAt(piece.text.length - 1) === 0x0a ? 1.27 : 0;
       else if (counting !== "table") characters += piece.text.length;
@@ -118,10 +112,12 @@ function partsOf(pieces: readonly Piece[]): HeightParts {
  */
 function estimatedHeight(pieces: readonly Piece[], perLine: number, from = 0): number {
   if (from >= pieces.length) return 0;
-  const { fixed, runs } = from === 0 ? partsOf(pieces) : heightParts(pieces, from);
+  const { fixed, runs } = partsOf(pieces);
   let height = fixed;
   for (const run of runs) height += Math.ceil(run / perLine) * LINE_EM;
-  return height;
+  // From inside it (where a tap finds the typing): the share of its pieces still to come, rather than
+  // a pass over a long block's pieces while the tap waits.
+  return (height * (pieces.length - from)) / pieces.length;
 }
 
 /** Where drawing blocks goes on: the next piece and the elements it goes into, up to block `end`. */
@@ -137,6 +133,8 @@ interface StandIn extends Cursor {
   readonly box: HTMLElement;
   /** The blocks' height as estimated, in em. */
   em: number;
+  /** The blocks after it are known to fill the view: they were drawn and measured ahead. */
+  readonly endFillsView: boolean;
 }
 
 /** The blocks a tap shows at the end, drawn ahead in a box laid out out of sight. */
@@ -147,6 +145,8 @@ interface Ahead {
   /** How far drawing them has come, and whether they are all drawn and measured. */
   readonly drawing: Cursor;
   ready: boolean;
+  /** Their height as laid out, in px, once ready. */
+  height: number;
   /** Their characters and the nodes they put into the box, per block, counted once shown. */
   readonly shownIn: number[];
   readonly nodes: Node[][];
@@ -247,6 +247,7 @@ export class BlockWriter {
         from,
         drawing: { end: this.#blocks.length, block: from, at: 0, stack: [] },
         ready: false,
+        height: 0,
         shownIn: [],
         nodes: [],
         emBefore: this.#emBefore(),
@@ -274,6 +275,7 @@ export class BlockWriter {
       const cursor = { end: ahead.from + 1, block: ahead.from, at: 0, stack: [] };
       this.#drawAhead(ahead, cursor, Number.POSITIVE_INFINITY, ahead.box.firstChild);
     }
+    ahead.height = this.#heightOf(ahead.box);
     ahead.ready = true;
     return false;
   }
@@ -597,7 +599,8 @@ export class BlockWriter {
     // Inside the block being written, its rest goes into the elements the cursor is in.
     const stack = next.block === this.#block ? this.#stack.slice(0, this.#stack.length - next.closes) : [];
     const box = document.createElement("div");
-    this.#standIn = { box, end, block: next.block, at: next.at, stack, em: height };
+    const endFillsView = this.#ahead !== null && this.#ahead.height >= this.#endPx;
+    this.#standIn = { box, end, block: next.block, at: next.at, stack, em: height, endFillsView };
     this.#sizeBox(this.#standIn);
     this.#appendTo(this.#into(this.#root), box);
     if (this.#ahead) return this.#showAhead(this.#ahead);
@@ -617,7 +620,8 @@ export class BlockWriter {
    */
   #fillView(): void {
     const standIn = this.#standIn;
-    if (!standIn) return;
+    // Nothing to read then: the tap leaves the layout to its frame.
+    if (!standIn || standIn.endFillsView) return;
     while (standIn.end - 1 > standIn.block) {
       const drawn = this.#root.getBoundingClientRect().bottom - standIn.box.getBoundingClientRect().bottom;
       // Nothing laid out, nothing to go by.
