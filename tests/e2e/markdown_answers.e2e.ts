@@ -391,13 +391,15 @@ test("a selection across finished blocks survives further typing", async ({ app,
   }));
   const { page } = await app.open(phone, await app.serve(buildDir));
   await ask(page, "Tell me");
-  await answer(page).getByText("Paragraph 3", { exact: false }).waitFor();
-  const selected = await answer(page).evaluate((bubble) => {
-    const [first, second] = bubble.querySelectorAll("p");
+  // Typed so far: the drawing's own blocks (the end drawn ahead of a tap waits, unseen, in a box of its own).
+  const typedBlocks = ":scope > :first-child > p";
+  await answer(page).locator(typedBlocks, { hasText: "Paragraph 3" }).waitFor();
+  const selected = await answer(page).evaluate((bubble, blocks) => {
+    const [first, second] = bubble.querySelectorAll(blocks);
     const selection = document.getSelection()!;
     selection.setBaseAndExtent(first!.firstChild!, 2, second!.lastChild!, 1);
     return selection.toString();
-  });
+  }, typedBlocks);
   expect(selected).toBe("rst finished block.\n\nSecond block, a link.");
   const typedBefore = await answer(page).evaluate((bubble) => bubble.textContent?.length ?? 0);
   await page.waitForTimeout(600);

@@ -319,7 +319,10 @@ describe("BlockWriter", () => {
         const all = [...whole(text).children];
         const end = [...box.children];
         expect(end.length).toBeGreaterThan(10);
-        expect(end.map(markup)).toEqual(all.slice(-end.length).map(markup));
+        // Its links out of the keyboard's reach while unseen.
+        const links = [...box.querySelectorAll("a[href]")];
+        expect(links.length).toBeGreaterThan(2);
+        expect(links.map((link) => link.getAttribute("tabindex"))).toEqual(links.map(() => "-1"));
         // Nothing of it counts as shown yet, and what types goes in before it.
         expect(writer.shown).toBe(40);
         writer.step(30);
@@ -329,6 +332,8 @@ describe("BlockWriter", () => {
         expect(root.lastElementChild).toBe(box);
         expect(box.className).toBe("end");
         expect([...box.children]).toEqual(end);
+        // Those very elements, as a whole draw has them.
+        expect(end.map(markup)).toEqual(all.slice(-end.length).map(markup));
         expect(blank(box.previousElementSibling as Element)).toBe(true);
         expect(writer.caughtUp).toBe(true);
         while (writer.fill(500));
@@ -360,14 +365,16 @@ describe("BlockWriter", () => {
           expect(count * px).toBeGreaterThanOrEqual(innerHeight);
           expect((count - 1) * px).toBeLessThan(innerHeight * 1.1);
           const end = [...box.children];
-          expect(end.map(markup)).toEqual([...whole(text).children].slice(-count).map(markup));
           rects.mockClear();
           writer.step(Number.POSITIVE_INFINITY);
           expect([...box.children]).toEqual(end);
+          expect(end.map(markup)).toEqual([...whole(text).children].slice(-count).map(markup));
           // Known to fill the view, it is not measured again: the tap changes the page and reads nothing after.
           const standIn = box.previousElementSibling;
           expect(
-            rects.mock.contexts.filter((element) => element === standIn || box.contains(element)),
+            rects.mock.contexts.filter(
+              (element) => element === standIn || (element instanceof Node && box.contains(element)),
+            ),
           ).toEqual([]);
           while (writer.fill(500));
           expect(flat(root)).toBe(markup(whole(text)));

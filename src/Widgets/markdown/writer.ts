@@ -150,10 +150,15 @@ interface Ahead {
   /** Their characters and the nodes they put into the box, per block, counted once shown. */
   readonly shownIn: number[];
   readonly nodes: Node[][];
+  /** What of it a key could focus, taken out of the tab order while unseen, with its own tabindex. */
+  readonly unfocused: [Element, string | null][];
   /** The estimated height in em of the blocks before block b, at `perLine` characters a line. */
   emBefore: readonly number[];
   perLine: number;
 }
+
+// What a key focuses in an answer and is not yet out of the tab order.
+const FOCUSABLE = 'a[href]:not([tabindex]), button:not([tabindex]), [tabindex]:not([tabindex="-1"])';
 
 /** The classes of the box the end is drawn ahead in: always, and while it is not shown. */
 export interface AheadClasses {
@@ -250,6 +255,7 @@ export class BlockWriter {
         height: 0,
         shownIn: [],
         nodes: [],
+        unfocused: [],
         emBefore: this.#emBefore(),
         perLine: this.#perLine,
       };
@@ -318,6 +324,12 @@ export class BlockWriter {
     const nodesLength = this.#nodes.length;
     const first = cursor.block;
     this.#drawAt(cursor, budget, ahead.box, before);
+    // Out of the keyboard's reach while unseen, as it is out of the finger's: a style that hid it
+    // would have to be taken off every element in it at the tap.
+    for (const element of ahead.box.querySelectorAll(FOCUSABLE)) {
+      ahead.unfocused.push([element, element.getAttribute("tabindex")]);
+      element.setAttribute("tabindex", "-1");
+    }
     for (let block = first; block <= Math.min(cursor.block, cursor.end - 1); block++) {
       ahead.shownIn[block] = (ahead.shownIn[block] ?? 0) + (this.#shownIn[block] ?? 0);
       ahead.nodes[block] = [...(ahead.nodes[block] ?? []), ...(this.#nodes[block] ?? [])];
@@ -344,6 +356,9 @@ export class BlockWriter {
   /** A tap shows the end drawn ahead; the cursor goes to its end. Gives the characters it shows. */
   #showAhead(ahead: Ahead): number {
     ahead.box.classList.remove((this.#aheadClasses as AheadClasses).hidden);
+    for (const [element, tabindex] of ahead.unfocused)
+      if (tabindex === null) element.removeAttribute("tabindex");
+      else element.setAttribute("tabindex", tabindex);
     let shown = 0;
     for (let block = ahead.from; block < this.#blocks.length; block++) {
       const count = ahead.shownIn[block] ?? 0;
