@@ -29,6 +29,9 @@ const shownCharacters = new WeakMap<TypingProgress, number>();
 // Pieces (about an element or a text each) drawn per idle moment, of the blocks a tap left out or of
 // the end drawn ahead of a tap: a few ms of script and layout at a phone's speed.
 const PIECES_PER_IDLE = 250;
+// The longest the end a tap shows waits for an idle moment to be drawn ahead: a phone busy typing has
+// few, and a tap that comes before the end is drawn draws it itself, at several times the cost.
+const AHEAD_IDLE_CAP_MS = 200;
 
 const joinWords = (blocks: readonly string[]) => blocks.filter((block) => block !== "").join("\n");
 
@@ -161,7 +164,7 @@ export default function MarkdownAnswer(props: MarkdownAnswerProps) {
       if (aheadAsked || arriving) return;
       aheadAsked = true;
       const next = () =>
-        whenIdle().then(() => {
+        whenIdle(AHEAD_IDLE_CAP_MS).then(() => {
           if (!gone && !done && writer.drawEndAhead(PIECES_PER_IDLE))
             requestAnimationFrame(() => void next());
         });
@@ -187,7 +190,7 @@ export default function MarkdownAnswer(props: MarkdownAnswerProps) {
       writer.step(progress ? (shownCharacters.get(progress) ?? 0) : 0);
       clock.start();
       // What a tap needs to know of the blocks is worked out while nobody waits for it.
-      void whenIdle().then(() => {
+      void whenIdle(AHEAD_IDLE_CAP_MS).then(() => {
         if (gone || done) return;
         writer.prepareTap();
         drawEndAhead();
