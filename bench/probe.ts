@@ -34,6 +34,13 @@ export interface StartReport {
 
 function probe(config: ProbeConfig): void {
   const base = `/__bench/`;
+  // Runs `read` as soon as the frame just drawn is done, ahead of the tasks and frames that come
+  // after: a task of ordinary priority waits behind the page's next frame whenever the browser
+  // puts its drawing first, and then reads what that frame drew, at its end.
+  const { scheduler } = globalThis as unknown as {
+    scheduler: { postTask(task: () => void, options: { priority: string }): Promise<void> };
+  };
+  const afterFrame = (read: () => void) => void scheduler.postTask(read, { priority: "user-blocking" });
   const send = (kind: string, data: unknown) =>
     navigator.sendBeacon(`${base}report?page=${config.page}`, JSON.stringify({ kind, data }));
 
@@ -410,8 +417,7 @@ function probe(config: ProbeConfig): void {
                 return;
               }
               // Right after the frame: what it drew, before any other task changes it.
-              const channel = new MessageChannel();
-              channel.port1.onmessage = () => {
+              afterFrame(() => {
                 const end = performance.now();
                 // The answer's drawing as it is now: the list may have built the bubble again.
                 const drawing = lastAnswer()?.firstElementChild;
@@ -437,8 +443,7 @@ function probe(config: ProbeConfig): void {
                 }
                 const seen = blocks.map((block) => block.textContent).join("\u0000");
                 frames.push({ end, blocks, seen, whole: !drawing.hasAttribute("aria-hidden") });
-              };
-              channel.port2.postMessage(null);
+              });
               requestAnimationFrame(frame);
             };
             requestAnimationFrame(frame);
@@ -477,15 +482,13 @@ function probe(config: ProbeConfig): void {
           observer.disconnect();
           firstCharacterAt = performance.now();
           mark("first character in the document");
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => {
+          requestAnimationFrame(() =>
+            afterFrame(() => {
               const at = performance.now();
               mark("first character drawn");
               resolve(at);
-            };
-            channel.port2.postMessage(null);
-          });
+            }),
+          );
         });
         observer.observe(document.body, { subtree: true, childList: true, characterData: true });
       });
