@@ -7,7 +7,9 @@ const HINT = "//# allFunctionsCalledOnLoad\n";
  * Asks V8 to compile the code start-up runs (the app's entry chunk and the cloud SDKs fetched beside
  * it) whole while each file streams in, on a background thread. Compiled function by function on its
  * first call instead, it held the main thread for several hundred ms between the first paint and the
- * first answer on a slow phone. Browsers that do not know the comment ignore it.
+ * first answer on a slow phone. Browsers that do not know the comment ignore it. The Markdown drawing
+ * too, fetched once a question is asked: a tap on its answer runs a dozen of its functions for the
+ * first time, and compiling them then took about 20 ms of the tap at a phone's speed.
  */
 export function eagerCompile(): Plugin {
   return {
@@ -21,7 +23,8 @@ export function eagerCompile(): Plugin {
         for (const chunk of Object.values(bundle)) {
           if (chunk.type !== "chunk") continue;
           const app = chunk.isEntry && chunk.name === "index";
-          if ((app || sdks.has(chunk.fileName)) && !chunk.code.startsWith(HINT))
+          const markdown = chunk.facadeModuleId?.endsWith("/markdown/markdown_answer.tsx") === true;
+          if ((app || markdown || sdks.has(chunk.fileName)) && !chunk.code.startsWith(HINT))
             chunk.code = HINT + chunk.code;
         }
       },

@@ -1,7 +1,7 @@
 // A build with VITE_MARKDOWN=true (and streamed answers, so both ways an answer arrives are covered):
 // answers draw their Markdown, type out without ever showing a mark, stay inert whatever they hold, and
 // read right to a screen reader. The last test checks that the default build still shows the text.
-import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -515,6 +515,17 @@ test("a tap on a long typing answer shows it at once, fills in the rest without 
   expect(drawn.code).toBe(/```typescript\n([\s\S]*?)\n```/.exec(markdown)?.[1]);
   expect(drawn).toMatchObject({ rows: 100, lastRow: ["99", "Name number 99", "693"] });
   expect(drawn.links).toBe([...markdown.matchAll(/\]\(https:[^)\s]*\)/g)].length);
+});
+
+test("the Markdown drawing is marked for compiling whole as it streams in, not function by function at a tap", async ({
+  expect,
+}) => {
+  const files = (await readdir(join(buildDir, "assets"))).filter((file) =>
+    /^markdown_answer-.*\.js$/.test(file),
+  );
+  expect(files).toHaveLength(1);
+  const code = await readFile(join(buildDir, "assets", files[0] as string), "utf8");
+  expect(code.startsWith("//# allFunctionsCalledOnLoad\n")).toBe(true);
 });
 
 test("a finger's tap finishes a typing answer as it lifts and presses nothing under it; a tapped link opens", async ({
