@@ -247,6 +247,36 @@ describe("BlockWriter", () => {
       },
     );
 
+    // A layout in a few numbers: every block 10 px tall, the box as its height says, and margins that
+    // meet `collapse` px once the box between them is gone.
+    it.each([
+      { what: "shorter than their room by under a line", over: 3, collapse: 0, kept: "3px", shorter: 0 },
+      { what: "shorter than their room by over a line", over: 40, collapse: 0, kept: null, shorter: 40 },
+      { what: "taller, by less than margins meet", over: -5, collapse: 8, kept: "0px", shorter: 0 },
+      { what: "taller, by more than margins meet", over: -10, collapse: 8, kept: null, shorter: 0 },
+    ])("the last blocks filled in $what: the box kept at $kept", ({ over, collapse, kept, shorter }) => {
+      const { root, writer } = tapped();
+      const box = [...root.children].find(blank) as HTMLElement;
+      const wholeRoot = whole(text);
+      const heightOf = (block: Element) => (block === box ? Number.parseFloat(box.style.height) || 0 : 10);
+      const sum = (blocks: Element[]) => blocks.reduce((height, block) => height + heightOf(block), 0);
+      root.getBoundingClientRect = () =>
+        new DOMRect(0, 0, 400, sum([...root.children]) - (box.isConnected ? 0 : collapse));
+      box.getBoundingClientRect = () => {
+        const blocks = [...root.children];
+        return new DOMRect(0, sum(blocks.slice(0, blocks.indexOf(box))), 400, heightOf(box));
+      };
+      const left = wholeRoot.children.length - (root.children.length - 1);
+      box.style.height = `${left * 10 + over}px`;
+      const before = root.getBoundingClientRect().height;
+      expect(writer.fill(Number.POSITIVE_INFINITY)).toBe(false);
+      expect(box.isConnected ? box.style.height : null).toBe(kept);
+      expect(before - root.getBoundingClientRect().height).toBeLessThanOrEqual(shorter);
+      box.remove();
+      expect(markup(root)).toBe(markup(wholeRoot));
+      root.remove();
+    });
+
     it("draws at the end blocks of the view's height as measured, however far the estimate is off", () => {
       const root = document.body.appendChild(document.createElement("div"));
       const writer = new BlockWriter(root, { standIns: true });

@@ -54,20 +54,31 @@ function tagOf(key: string): string {
 }
 
 /**
- * What a block's height comes from: em of lines that do not wrap (code and table lines, margins) and
- * the characters of each run of text that wraps.
+ * What a block's height comes from, from its piece `from` on: em of lines that do not wrap (code and
+ * table lines, margins), the characters of each run of text that wraps, and those that go on the line
+ * piece `from` is in.
  */
 interface HeightParts {
   readonly fixed: number;
   readonly runs: readonly number[];
+  readonly continuing: number;
 }
 
-function heightParts(pieces: readonly Piece[]): HeightParts {
+function heightParts(pieces: readonly Piece[], from = 0): HeightParts {
   let fixed = 0;
-  const runs: number[] = [];
+  let runs: number[] = [];
   let characters = 0;
   let counting: "code" | "table" | null = null;
-  for (const piece of pieces) {
+  let continuing = 0;
+  for (let at = 0; at < pieces.length; at++) {
+    const piece = pieces[at] as Piece;
+    if (at === from) {
+      fixed = 0;
+      runs = [];
+      characters = 0;
+      // Not known yet: what comes before the next line begins.
+      if (from > 0) continuing = -1;
+    }
     if (piece.kind === "text") {
       if (counting === "code") fixed += piece.text.charCodeAt(piece.text.length - 1) === 0x0a ? 1.27 : 0;
       else if (counting !== "table") characters += piece.text.length;
@@ -79,7 +90,8 @@ function heightParts(pieces: readonly Piece[]): HeightParts {
       } else if (what === "table") counting = "table";
       else if (what === "tr") fixed += 1.9;
       else if (OWN_LINES.has(what)) {
-        if (characters > 0) runs.push(characters);
+        if (continuing < 0) continuing = characters;
+        else if (characters > 0) runs.push(characters);
         characters = 0;
         // Its margins: a paragraph's below, a heading's around it.
         if (what === "p") fixed += 0.6;
@@ -87,11 +99,12 @@ function heightParts(pieces: readonly Piece[]): HeightParts {
       }
     }
   }
-  if (characters > 0) runs.push(characters);
-  // A list's, a code box's or a table's margin below.
+  if (continuing < 0) continuing = characters;
+  else if (characters > 0) runs.push(characters);
+  // A list's, a code box's or a table's margin below (laid out already for a block begun).
   const first = pieces[0];
-  if (first?.kind === "open" && SPACED.has(tagOf(first.key))) fixed += 0.6;
-  return { fixed, runs };
+  if (from === 0 && first?.kind === "open" && SPACED.has(tagOf(first.key))) fixed += 0.6;
+  return { fixed, runs, continuing };
 }
 
 // A whole block's parts, worked out once: a tap would otherwise go over every piece of a long answer.
@@ -112,12 +125,13 @@ function partsOf(pieces: readonly Piece[]): HeightParts {
  */
 function estimatedHeight(pieces: readonly Piece[], perLine: number, from = 0): number {
   if (from >= pieces.length) return 0;
-  const { fixed, runs } = partsOf(pieces);
-  let height = fixed;
+  // From inside it (where a tap finds the typing), what is still to come: a share of the whole would
+  // count a list's or a table's tags as lines.
+  const { fixed, runs, continuing } = from === 0 ? partsOf(pieces) : heightParts(pieces, from);
+  // Text that goes on a line begun wraps onto new lines only once that line is full.
+  let height = fixed + Math.floor(continuing / perLine) * LINE_EM;
   for (const run of runs) height += Math.ceil(run / perLine) * LINE_EM;
-  // From inside it (where a tap finds the typing): the share of its pieces still to come, rather than
-  // a pass over a long block's pieces while the tap waits.
-  return (height * (pieces.length - from)) / pieces.length;
+  return height;
 }
 
 /** Where drawing blocks goes on: the next piece and the elements it goes into, up to block `end`. */
@@ -205,6 +219,8 @@ export class BlockWriter {
   #endHeight = 0;
   /** The view's height in px, which the blocks at the end fill. */
   #endPx = 0;
+  /** A line of the answer's text, in px. */
+  #linePx = 24;
   readonly #aheadClasses: AheadClasses | null;
   /** The end drawn ahead, until a tap shows it. */
   #ahead: Ahead | null = null;
@@ -478,6 +494,7 @@ export class BlockWriter {
     // A little over, as the estimate may be short; measured once drawn, the rest comes in then.
     this.#endHeight = (view.height * END_SLACK) / size;
     this.#endPx = view.height;
+    this.#linePx = size * LINE_EM;
   }
 
   /**
@@ -662,25 +679,51 @@ export class BlockWriter {
    * Draws up to `budget` more pieces of the blocks a tap left out, in their place, and gives whether
    * any are left. What follows stays where it is while the box has room for what comes in; once its
    * room is used up, the rest comes in at once, so the answer grows once rather than with every slice.
-   * It never gets shorter: the box keeps at least a pixel while blocks are left, so the margins around
-   * it stay apart, and the last block comes in whole.
+   * It never gets shorter (`#close`): the box keeps at least a pixel while blocks are left, so the
+   * margins around it stay apart, and the last block comes in whole.
    */
   fill(budget: number): boolean {
     const standIn = this.#standIn;
     if (!standIn) return false;
     const bottom = standIn.box.getBoundingClientRect().bottom;
+    const height = this.#root.getBoundingClientRect().height;
     this.#fillPieces(budget);
+    let room = bottom - standIn.box.getBoundingClientRect().top;
     if (standIn.block < standIn.end) {
-      const room = bottom - standIn.box.getBoundingClientRect().top;
       if (room >= 1) {
         standIn.box.style.height = `${room.toFixed(2)}px`;
         return true;
       }
       this.#fillPieces(Number.POSITIVE_INFINITY);
+      room = 0;
     }
-    standIn.box.remove();
     this.#standIn = null;
+    this.#close(standIn, room, height);
     return false;
+  }
+
+  /**
+   * Takes the box away once the blocks it stood for are in, unless that would make the answer shorter
+   * than `height`: blocks that came in shorter than their room leave it as a gap, up to a line (a
+   * bigger hole would show, and an answer that shrinks out of sight keeps the view in place), and
+   * margins that would meet without it keep it, of no height. Kept, it goes with the last block.
+   */
+  #close(standIn: StandIn, room: number, height: number): void {
+    const { box } = standIn;
+    this.#nodes[standIn.end - 1] ??= [];
+    const nodes = this.#nodes[standIn.end - 1];
+    if (room >= 0.5 && room <= this.#linePx) {
+      box.style.height = `${room.toFixed(2)}px`;
+      nodes.push(box);
+      return;
+    }
+    const [parent, next] = [box.parentNode, box.nextSibling];
+    box.remove();
+    if (room > this.#linePx || !parent || this.#root.getBoundingClientRect().height >= height - 0.5) return;
+    box.style.height = "0";
+    box.style.display = "flow-root";
+    parent.insertBefore(box, next);
+    nodes.push(box);
   }
 
   /** Puts up to `budget` pieces of the left-out blocks in before the stand-in; the last block whole. */
