@@ -373,12 +373,16 @@ describe("BlockWriter", () => {
       });
 
       it.each([
-        { px: 24, narrow: false },
-        { px: 200, narrow: false },
-        { px: 200, narrow: true },
+        { px: 24, narrow: false, taller: 1 },
+        { px: 200, narrow: false, taller: 1 },
+        { px: 200, narrow: true, taller: 1 },
+        // Far shorter than estimated, so that more are drawn once measured; the view a little taller
+        // by the tap (a bar above the field gone).
+        { px: 10, narrow: false, taller: 1.05 },
       ])(
-        "holds as many blocks as fill the view, laid out $px px tall, narrow when begun: $narrow",
-        ({ px, narrow }) => {
+        "holds as many blocks as fill the view, laid out $px px tall, narrow when begun: $narrow, the view $taller× as tall at the tap",
+        ({ px, narrow, taller }) => {
+          const viewHeight = innerHeight;
           const rects = stacked(px);
           const root = document.body.appendChild(document.createElement("div"));
           // A bubble that hugs its text is narrow when the box is begun, until the box's text widens it.
@@ -396,7 +400,9 @@ describe("BlockWriter", () => {
           expect((count - 1) * px).toBeLessThan(innerHeight * 1.1);
           const end = [...box.children];
           rects.mockClear();
+          window.innerHeight = viewHeight * taller;
           writer.step(Number.POSITIVE_INFINITY);
+          window.innerHeight = viewHeight;
           expect([...box.children]).toEqual(end);
           expect(end.map(markup)).toEqual([...whole(text).children].slice(-count).map(markup));
           // Known to fill the view, it is not measured again: the tap changes the page and reads nothing after.

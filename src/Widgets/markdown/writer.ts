@@ -291,8 +291,9 @@ export class BlockWriter {
       ahead.perLine = this.#perLine;
     }
     this.#trimAhead(ahead);
-    // Short of the view: the blocks before them too.
-    while (ahead.from > this.#block + 2 && this.#heightOf(ahead.box) < this.#endPx) {
+    // Short of the view, with the slack the trim keeps: the blocks before them too. The view may be
+    // taller by the tap (the bar that waits for the answer goes once it is in).
+    while (ahead.from > this.#block + 2 && this.#heightOf(ahead.box) < this.#endPx * END_SLACK) {
       ahead.from--;
       const cursor = { end: ahead.from + 1, block: ahead.from, at: 0, stack: [] };
       this.#drawAhead(ahead, cursor, Number.POSITIVE_INFINITY, ahead.box.firstChild);
