@@ -74,7 +74,7 @@ const standInStyle = { display: "none" } as const;
 function Row({ style, children, ref }: CustomItemComponentProps) {
   const hidden = isStandIn(children);
   return (
-    <div ref={ref as Ref<HTMLDivElement>} style={hidden ? standInStyle : style}>
+    <div ref={ref as Ref<HTMLDivElement>} className={styles.listRow} style={hidden ? standInStyle : style}>
       {hidden ? null : children}
     </div>
   );
