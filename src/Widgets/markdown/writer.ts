@@ -706,8 +706,8 @@ export class BlockWriter {
   /**
    * Takes the box away once the blocks it stood for are in, unless that would make the answer shorter
    * than `height`: blocks that came in shorter than their room leave it as a gap, up to a line (a
-   * bigger hole would show, and an answer that shrinks out of sight keeps the view in place), and
-   * margins that would meet without it keep it, of no height. Kept, it goes with the last block.
+   * bigger hole would stay in sight for good, worse than the answer closing up once), and margins
+   * that would meet without it keep it, of no height. Kept, it goes with the last block.
    */
   #close(standIn: StandIn, room: number, height: number): void {
     const { box } = standIn;
